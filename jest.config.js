@@ -1,0 +1,23 @@
+// Two projects: the platform-free core runs under plain Node (real fetch, real sockets);
+// screens and platform adapters run under the jest-expo preset.
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: alias,
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      moduleNameMapper: alias,
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest_ui_setup.ts'],
+    },
+  ],
+};
