@@ -1,0 +1,228 @@
+import { PlatformFailure } from '@/core/errors/failures';
+import { JsonNumber, type JsonObject, type JsonValue } from '@/core/json/json_value';
+
+/**
+ * Every number in the text is an integer that `JSON.parse` keeps exactly (at most 15 digits,
+ * not "-0"), so the native parser may decode it. Strings are skipped whole, so digits inside
+ * them (dates, prices) do not count.
+ */
+const onlySafeNumbers = /^(?:[^"\d-]|"(?:[^"\\]+|\\.)*"|(?:0|-?[1-9]\d{0,14})(?![\d.eE]))*$/;
+
+const maxDepth = 512;
+
+/**
+ * Parses JSON (RFC 8259) without losing any number: see `JsonValue`. A repeated key keeps its
+ * last value. Invalid JSON, or anything but white space after it, is a format failure.
+ */
+export function parseJson(text: string): JsonValue {
+  if (hasOnlySafeNumbers(text)) {
+    try {
+      return JSON.parse(text) as JsonValue;
+    } catch (error) {
+      throw formatFailure(error instanceof Error ? error.message : String(error));
+    }
+  }
+  return parseJsonLossless(text);
+}
+
+/** The portable parser alone, without the native fast path. */
+export function parseJsonLossless(text: string): JsonValue {
+  return new LosslessParser(text).parseDocument();
+}
+
+function hasOnlySafeNumbers(text: string): boolean {
+  try {
+    return onlySafeNumbers.test(text);
+  } catch {
+    // The regular expression engine ran out of stack on a huge text: parse it the slow way.
+    return false;
+  }
+}
+
+function formatFailure(detail: string): PlatformFailure {
+  return new PlatformFailure('format', `Некоректний JSON у відповіді сервера (${detail})`);
+}
+
+const safeInteger = /^(?:0|-?[1-9]\d{0,14})$/;
+const numberToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// eslint-disable-next-line no-control-regex
+const controlChar = /[\u0000-\u001f]/;
+const escapes: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+class LosslessParser {
+  private _pos = 0;
+  private _depth = 0;
+  /** Next reverse solidus at or after the position; searched again only once passed. */
+  private _nextSlash = -1;
+
+  constructor(private readonly _text: string) {}
+
+  parseDocument(): JsonValue {
+    const value = this._value();
+    this._skipWhiteSpace();
+    if (this._pos < this._text.length) this._fail('зайві символи після JSON');
+    return value;
+  }
+
+  private _value(): JsonValue {
+    this._skipWhiteSpace();
+    const c = this._text.charCodeAt(this._pos);
+    switch (c) {
+      case 0x7b:
+        return this._object();
+      case 0x5b:
+        return this._array();
+      case 0x22:
+        return this._string();
+      case 0x74:
+        return this._literal('true', true);
+      case 0x66:
+        return this._literal('false', false);
+      case 0x6e:
+        return this._literal('null', null);
+      default:
+        return this._number();
+    }
+  }
+
+  private _object(): JsonObject {
+    this._enter();
+    const object: JsonObject = {};
+    this._pos++;
+    this._skipWhiteSpace();
+    if (this._text.charCodeAt(this._pos) === 0x7d) {
+      this._pos++;
+      this._depth--;
+      return object;
+    }
+    for (;;) {
+      this._skipWhiteSpace();
+      if (this._text.charCodeAt(this._pos) !== 0x22) this._fail('очікувався ключ');
+      const key = this._string();
+      this._skipWhiteSpace();
+      if (this._text.charCodeAt(this._pos) !== 0x3a) this._fail('очікувалася ":"');
+      this._pos++;
+      // defineProperty: a "__proto__" key must stay data, never become the prototype.
+      Object.defineProperty(object, key, {
+        value: this._value(),
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+      this._skipWhiteSpace();
+      const c = this._text.charCodeAt(this._pos++);
+      if (c === 0x7d) break;
+      if (c !== 0x2c) this._fail('очікувалася "," або "}"', this._pos - 1);
+    }
+    this._depth--;
+    return object;
+  }
+
+  private _array(): JsonValue[] {
+    this._enter();
+    const array: JsonValue[] = [];
+    this._pos++;
+    this._skipWhiteSpace();
+    if (this._text.charCodeAt(this._pos) === 0x5d) {
+      this._pos++;
+      this._depth--;
+      return array;
+    }
+    for (;;) {
+      array.push(this._value());
+      this._skipWhiteSpace();
+      const c = this._text.charCodeAt(this._pos++);
+      if (c === 0x5d) break;
+      if (c !== 0x2c) this._fail('очікувалася "," або "]"', this._pos - 1);
+    }
+    this._depth--;
+    return array;
+  }
+
+  private _string(): string {
+    const text = this._text;
+    let start = ++this._pos;
+    let result = '';
+    for (;;) {
+      const end = text.indexOf('"', this._pos);
+      const slash = this._slashFrom(this._pos);
+      if (end < 0) this._fail('незавершений рядок', start - 1);
+      if (slash > end) {
+        result += this._plainChars(start, end);
+        this._pos = end + 1;
+        return result;
+      }
+      result += this._plainChars(start, slash) + this._escape(slash);
+      start = this._pos;
+    }
+  }
+
+  private _slashFrom(position: number): number {
+    if (this._nextSlash !== Infinity && this._nextSlash < position) {
+      const found = this._text.indexOf('\\', position);
+      this._nextSlash = found < 0 ? Infinity : found;
+    }
+    return this._nextSlash;
+  }
+
+  /** Characters between two positions, refusing raw control characters. */
+  private _plainChars(from: number, to: number): string {
+    const chars = this._text.slice(from, to);
+    const control = chars.search(controlChar);
+    if (control >= 0) this._fail('керівний символ у рядку', from + control);
+    return chars;
+  }
+
+  private _escape(slash: number): string {
+    const letter = this._text.charAt(slash + 1);
+    if (letter === 'u') {
+      const hex = this._text.slice(slash + 2, slash + 6);
+      if (!/^[0-9a-fA-F]{4}$/.test(hex)) this._fail('неправильна послідовність \\u', slash);
+      this._pos = slash + 6;
+      return String.fromCharCode(parseInt(hex, 16));
+    }
+    const char = escapes[letter];
+    if (char === undefined) this._fail('неправильна послідовність "\\"', slash);
+    this._pos = slash + 2;
+    return char;
+  }
+
+  private _number(): number | JsonNumber {
+    numberToken.lastIndex = this._pos;
+    const match = numberToken.exec(this._text);
+    if (match === null) this._fail('неочікуваний символ');
+    const source = match[0];
+    this._pos += source.length;
+    return safeInteger.test(source) ? Number(source) : new JsonNumber(source);
+  }
+
+  private _literal<T extends JsonValue>(word: string, value: T): T {
+    if (!this._text.startsWith(word, this._pos)) this._fail('неочікуваний символ');
+    this._pos += word.length;
+    return value;
+  }
+
+  private _skipWhiteSpace(): void {
+    const text = this._text;
+    let c = text.charCodeAt(this._pos);
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++this._pos);
+  }
+
+  private _enter(): void {
+    if (++this._depth > maxDepth) this._fail('надто глибока вкладеність');
+  }
+
+  private _fail(reason: string, at: number = this._pos): never {
+    const where = at >= this._text.length ? 'кінець тексту' : `позиція ${at}`;
+    throw formatFailure(`${reason}, ${where}`);
+  }
+}
