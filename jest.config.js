@@ -1,6 +1,6 @@
 // Two projects: the platform-free core runs under plain Node (real fetch, real sockets);
 // screens and platform adapters run under the jest-expo preset.
-const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
 
 module.exports = {
   projects: [

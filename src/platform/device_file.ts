@@ -7,3 +7,6 @@ export interface DeviceFile {
   /** Rejects with a file failure when the file is missing or unreadable. */
   bytes(): Promise<Uint8Array>;
 }
+
+/** Makes the file for a uri the image picker reported; on web `blob` is the picked file itself. */
+export type DeviceFileFactory = (uri: string, blob?: Blob) => DeviceFile;

@@ -45,7 +45,6 @@ function formatFailure(detail: string): PlatformFailure {
 
 const safeInteger = /^(?:0|-?[1-9]\d{0,14})$/;
 const numberToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-// eslint-disable-next-line no-control-regex
 const controlChar = /[\u0000-\u001f]/;
 const escapes: Record<string, string> = {
   '"': '"',

@@ -1,0 +1,39 @@
+import type { JsonObject } from '@/core/json/json_value';
+import { memberText } from '@/data/models/json_conversions';
+
+const statusTexts: ReadonlyMap<string, string> = new Map([
+  ['0', 'Очікування'],
+  ['1', 'Надіслано'],
+  ['2', 'Обробляється'],
+  ['3', 'Виконано'],
+]);
+
+/** One task of the list, as texts ready for display. */
+export class TaskModel {
+  constructor(
+    readonly id: string,
+    readonly dateTask: string,
+    readonly content: string,
+    readonly dateExecute: string | null,
+    readonly status: string,
+    readonly subdTitle: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(object: JsonObject): TaskModel {
+    return new TaskModel(
+      memberText(object, 'ID') ?? '',
+      memberText(object, 'DateTask') ?? '',
+      memberText(object, 'Content') ?? '',
+      memberText(object, 'DateExecute'),
+      TaskModel._mapStatus(memberText(object, 'Status')),
+      memberText(object, 'SubdTitle') ?? '',
+    );
+  }
+
+  /** Exact match: the server's codes are not trimmed, so "2 " is an unknown status. */
+  private static _mapStatus(code: string | null): string {
+    return statusTexts.get(code ?? '') ?? `Невідомо (${code ?? 'null'})`;
+  }
+}

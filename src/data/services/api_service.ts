@@ -1,0 +1,224 @@
+import { serverHost } from '@/core/config/server_host';
+import { AppException, PlatformFailure, textForm } from '@/core/errors/failures';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/core/json/json_value';
+import { parseJson } from '@/core/json/lossless_json';
+import { unicodeTrim } from '@/core/text/unicode_trim';
+import { decodeDeclared, decodeUtf8 } from '@/data/services/http/charset';
+import {
+  exchange,
+  type ExchangeLimits,
+  type FetchFunction,
+  type HttpAnswer,
+  type HttpRequest,
+} from '@/data/services/http/http_exchange';
+import {
+  buildMultipartBody,
+  makeBoundary,
+  type RandomSource,
+} from '@/data/services/http/multipart_body';
+import { buildUrl, type QueryParameters } from '@/data/services/http/query_string';
+import type { DeviceFile } from '@/platform/device_file';
+
+/** Milliseconds. */
+export interface ApiTimeouts {
+  /** The whole sign-in exchange. */
+  readonly login: number;
+  /** The whole exchange of a task without photo. */
+  readonly sendTask: number;
+  /** Until the head of the photo upload's answer. */
+  readonly photoHead: number;
+  /** The HTTP client's own limit to the head, for requests without a time-out of the app's. */
+  readonly clientHead: number;
+  /** The HTTP client's own limit between two chunks of a body. */
+  readonly clientBodyIdle: number;
+}
+
+export const defaultTimeouts: ApiTimeouts = {
+  login: 10_000,
+  sendTask: 10_000,
+  photoHead: 20_000,
+  clientHead: 30_000,
+  clientBodyIdle: 60_000,
+};
+
+export interface ApiServiceOptions {
+  /** Host, with ":port" when not 80. */
+  readonly host?: string;
+  readonly timeouts?: Partial<ApiTimeouts>;
+  readonly fetch?: FetchFunction;
+  /** Receives each log line; the app log by default. */
+  readonly log?: (line: string) => void;
+  /** Draws the multipart boundary. */
+  readonly random?: RandomSource;
+}
+
+const utf8 = new TextEncoder();
+
+/** The app's only client of the server. Holds configuration only: calls may overlap freely. */
+export class ApiService {
+  private readonly _host: string;
+  private readonly _timeouts: ApiTimeouts;
+  private readonly _fetch: FetchFunction;
+  private readonly _log: (line: string) => void;
+  private readonly _random: RandomSource;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this._host = options.host ?? serverHost;
+    this._timeouts = { ...defaultTimeouts, ...options.timeouts };
+    // Called through a closure: a detached global fetch throws "Illegal invocation" in browsers.
+    this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
+    this._log = options.log ?? ((line) => console.log(line));
+    this._random = options.random ?? Math.random;
+  }
+
+  /** Never logged: the query carries the password. */
+  async login(prefix: string, password: string): Promise<JsonObject> {
+    const answer = await this._exchange(
+      {
+        method: 'GET',
+        url: this._url('/clients_mobile/auth_json.php', [
+          ['prefix', unicodeTrim(prefix)],
+          ['passwd', unicodeTrim(password)],
+        ]),
+      },
+      this._wholeLimit(this._timeouts.login),
+    );
+    if (answer.status !== 200) throw new AppException(`Помилка сервера: ${answer.status}`);
+    const text = unicodeTrim(decodeUtf8(answer.body));
+    const start = text.indexOf('{');
+    if (start < 0) throw new AppException('Невірний префікс або пароль');
+    const value = parseJson(text.slice(start));
+    if (!isJsonObject(value)) throw wrongKind("об'єктом");
+    return value;
+  }
+
+  getTasks(company: bigint, client: bigint): Promise<JsonValue[]> {
+    return this._getJsonList('/clients_mobile/get_tasks.php', [
+      ['company', company.toString()],
+      ['client', client.toString()],
+      ['subdiv', '0'],
+    ]);
+  }
+
+  getSubdivisions(company: bigint, client: bigint): Promise<JsonValue[]> {
+    return this._getJsonList('/clients_mobile/get_subdivisions.php', [
+      ['company', company.toString()],
+      ['client', client.toString()],
+    ]);
+  }
+
+  async deleteTask(id: string): Promise<void> {
+    const answer = await this._exchange(
+      { method: 'GET', url: this._url('/clients_mobile/delete_task.php', [['id', id]]) },
+      this._clientLimits(),
+    );
+    if (answer.status !== 200) {
+      throw new AppException(`Помилка сервера при видаленні: ${answer.status}`);
+    }
+  }
+
+  /** Completes with "1" (saved) or "0" (not saved). */
+  async sendTask(content: string, company: bigint, client: bigint, subdiv: bigint): Promise<string> {
+    // JSON.stringify escapes exactly what RFC 8259 requires and leaves Cyrillic as it is.
+    const json = `{"content":${JSON.stringify(content)},"company":${company},"client":${client},"subdiv":${subdiv}}`;
+    try {
+      const answer = await this._exchange(
+        {
+          method: 'POST',
+          url: this._url('/clients_mobile/set_task.php'),
+          headers: { 'Content-Type': 'application/json' },
+          body: utf8.encode(json),
+        },
+        this._wholeLimit(this._timeouts.sendTask),
+      );
+      if (answer.status === 200) {
+        const text = unicodeTrim(decodeDeclared(answer.body, answer.contentType));
+        if (text === '1' || text === '0') return text;
+        throw new AppException(`Невідома відповідь сервера: ${text}`);
+      }
+      if (answer.status === 400) throw new AppException('Невірні параметри');
+      throw new AppException(`Помилка сервера (${answer.status})`);
+    } catch (error) {
+      throw new AppException(`Помилка з'єднання: ${textForm(error)}`, { cause: error });
+    }
+  }
+
+  /** Completes with the trimmed answer, whatever it says: judging it is the caller's. */
+  async sendTaskWithPhoto(
+    content: string,
+    company: bigint,
+    client: bigint,
+    subdiv: bigint,
+    photo: DeviceFile,
+  ): Promise<string> {
+    try {
+      // Read before anything is sent: a missing file fails without a request.
+      const fileBytes = await photo.bytes();
+      const body = buildMultipartBody(
+        [
+          ['content', content],
+          ['company', company.toString()],
+          ['client', client.toString()],
+          ['subdiv', subdiv.toString()],
+        ],
+        {
+          field: 'photo',
+          fileName: photo.path.slice(photo.path.lastIndexOf('/') + 1),
+          contentType: 'application/octet-stream',
+          bytes: fileBytes,
+        },
+        makeBoundary(this._random),
+      );
+      const answer = await this._exchange(
+        {
+          method: 'POST',
+          url: this._url('/clients_mobile/set_task_photo.php'),
+          headers: { 'Content-Type': body.contentType },
+          body: body.bytes,
+        },
+        { headMs: this._timeouts.photoHead, bodyIdleMs: this._timeouts.clientBodyIdle },
+      );
+      const text = decodeUtf8(answer.body);
+      if (answer.status !== 200) throw new AppException(`Помилка сервера (${answer.status})`);
+      return unicodeTrim(text);
+    } catch (error) {
+      throw new AppException(`Помилка відправки фото: ${textForm(error)}`, { cause: error });
+    }
+  }
+
+  /** The shared GET of the list endpoints; the only requests that log. */
+  private async _getJsonList(path: string, queryParameters: QueryParameters): Promise<JsonValue[]> {
+    const url = this._url(path, queryParameters);
+    this._log('--- Початок запиту ---');
+    this._log(`URL: ${url}`);
+    const answer = await this._exchange({ method: 'GET', url }, this._clientLimits());
+    this._log(`Статус код: ${answer.status}`);
+    this._log(`Тіло відповіді: ${decodeDeclared(answer.body, answer.contentType)}`);
+    if (answer.status !== 200) throw new AppException(`Помилка сервера: ${answer.status}`);
+    const text = decodeUtf8(answer.body);
+    const start = text.indexOf('[');
+    const value = parseJson(start < 0 ? text : text.slice(start));
+    if (!Array.isArray(value)) throw wrongKind('масивом');
+    return value;
+  }
+
+  private _url(path: string, queryParameters: QueryParameters = []): string {
+    return buildUrl(this._host, path, queryParameters);
+  }
+
+  private _exchange(request: HttpRequest, limits: ExchangeLimits): Promise<HttpAnswer> {
+    return exchange(this._fetch, request, limits);
+  }
+
+  private _clientLimits(): ExchangeLimits {
+    return { headMs: this._timeouts.clientHead, bodyIdleMs: this._timeouts.clientBodyIdle };
+  }
+
+  private _wholeLimit(wholeMs: number): ExchangeLimits {
+    return { ...this._clientLimits(), wholeMs };
+  }
+}
+
+function wrongKind(expected: string): PlatformFailure {
+  return new PlatformFailure('type', `Відповідь сервера не є ${expected} JSON`);
+}

@@ -1,0 +1,35 @@
+import type { DeviceFile, DeviceFileFactory } from '@/platform/device_file';
+import { missingFile } from '@/platform/device_file_failures';
+
+/** A picked file of the browser: the `File` itself when given, else read through its blob: uri. */
+class WebDeviceFile implements DeviceFile {
+  constructor(
+    readonly path: string,
+    private readonly _blob?: Blob,
+  ) {}
+
+  async size(): Promise<number> {
+    return (await this._read()).size;
+  }
+
+  async bytes(): Promise<Uint8Array> {
+    const blob = await this._read();
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  private async _read(): Promise<Blob> {
+    if (this._blob !== undefined) return this._blob;
+    // A revoked blob: uri makes fetch reject; an unknown http one answers 404.
+    let response: Response;
+    try {
+      response = await fetch(this.path);
+    } catch (error) {
+      throw missingFile(this.path, error);
+    }
+    if (!response.ok) throw missingFile(this.path);
+    return response.blob();
+  }
+}
+
+export const createDeviceFile = ((uri: string, blob?: Blob) =>
+  new WebDeviceFile(uri, blob)) satisfies DeviceFileFactory;

@@ -1,0 +1,99 @@
+import { messageOf } from '@/core/errors/failures';
+import { ObservableViewModel } from '@/core/observable/observable_view_model';
+import { unicodeTrim } from '@/core/text/unicode_trim';
+import { noSubdivision, type SubdivisionModel } from '@/data/models/subdivision_model';
+import type { TaskRepository } from '@/data/repositories/task_repository';
+import type { DeviceFile } from '@/platform/device_file';
+import { createPhotoPicker } from '@/platform/photo_picker';
+import type { PhotoPicker, PhotoSource } from '@/platform/photo_picker_types';
+
+/** One new task: its subdivision, its optional photo and its submission. */
+export class CreateTaskViewModel extends ObservableViewModel {
+  private _subdivisions: readonly SubdivisionModel[] = [];
+  private _selectedSubdivision: SubdivisionModel = noSubdivision;
+  private _photo: DeviceFile | null = null;
+  private _isSubmitting = false;
+  private _errorMessage: string | null = null;
+  private readonly _picker: PhotoPicker;
+
+  constructor(
+    private readonly _repository: TaskRepository,
+    picker?: PhotoPicker,
+  ) {
+    super();
+    this._picker = picker ?? createPhotoPicker();
+  }
+
+  get subdivisions(): readonly SubdivisionModel[] {
+    return this._subdivisions;
+  }
+
+  get selectedSubdivision(): SubdivisionModel {
+    return this._selectedSubdivision;
+  }
+
+  get photo(): DeviceFile | null {
+    return this._photo;
+  }
+
+  get isSubmitting(): boolean {
+    return this._isSubmitting;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  /** "Відсутнє" first, then the real subdivisions; the list's filter choice is preselected. */
+  initSubdivisions(all: readonly SubdivisionModel[], current: SubdivisionModel): void {
+    this._subdivisions = [noSubdivision, ...all.filter((subdivision) => subdivision.id !== 0n)];
+    const listed = current.id !== 0n && this._subdivisions.some((s) => s.equals(current));
+    this._selectedSubdivision = listed ? current : noSubdivision;
+  }
+
+  selectSubdivision(subdivision: SubdivisionModel | null | undefined): void {
+    if (subdivision == null) return;
+    this._selectedSubdivision = subdivision;
+    this.notifyListeners();
+  }
+
+  async pickPhoto(source: PhotoSource): Promise<void> {
+    try {
+      const photo = await this._picker.pick(source);
+      if (photo === null) return;
+      this._photo = photo;
+    } catch {
+      this._errorMessage = 'Не вдалося отримати фото';
+    }
+    this.notifyListeners();
+  }
+
+  removePhoto(): void {
+    this._photo = null;
+    this.notifyListeners();
+  }
+
+  /** Completes with true once the task was created; never fails. */
+  async submitTask(text: string): Promise<boolean> {
+    const content = unicodeTrim(text);
+    if (content === '') {
+      this._errorMessage = 'Введіть текст завдання або оберіть шаблон';
+      this.notifyListeners();
+      return false;
+    }
+    this._isSubmitting = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+    try {
+      await this._repository.createTask(content, this._photo, this._selectedSubdivision.id);
+      this._isSubmitting = false;
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      this._errorMessage = messageOf(error);
+      this._isSubmitting = false;
+      this.notifyListeners();
+      return false;
+    }
+  }
+}
