@@ -72,4 +72,3 @@ const withCleartextForServer = (config, { host } = {}) => {
 };
 
 module.exports = withCleartextForServer;
-module.exports.serverHostName = serverHostName;

@@ -26,9 +26,10 @@ const TASKS: readonly [number, number, TaskStatus, SubdivisionIndex, string][] =
   [0, 8, 0, 1, 'Заявка на заправку картриджів. Samsung MLT-D111S — 2 шт.'],
 ];
 
+// Never later than half an hour before the first start, so no task is filed in the future.
 function at(now: Date, daysBefore: number, hour: number): number {
   const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBefore, hour, 15);
-  return day.getTime();
+  return Math.min(day.getTime(), now.getTime() - 30 * 60_000);
 }
 
 /** Fills a new database with one demo client; does nothing to a database already in use. */

@@ -1,5 +1,5 @@
 import type { DeviceFile, DeviceFileFactory } from '@/platform/device_file';
-import { missingFile } from '@/platform/device_file_failures';
+import { missingFile, unreadableFile } from '@/platform/device_file_failures';
 
 /** A picked file of the browser: the `File` itself when given, else read through its blob: uri. */
 class WebDeviceFile implements DeviceFile {
@@ -14,7 +14,12 @@ class WebDeviceFile implements DeviceFile {
 
   async bytes(): Promise<Uint8Array> {
     const blob = await this._read();
-    return new Uint8Array(await blob.arrayBuffer());
+    try {
+      return new Uint8Array(await blob.arrayBuffer());
+    } catch (error) {
+      // A picked file changed or removed since it was picked.
+      throw unreadableFile(this.path, error);
+    }
   }
 
   private async _read(): Promise<Blob> {
@@ -27,7 +32,11 @@ class WebDeviceFile implements DeviceFile {
       throw missingFile(this.path, error);
     }
     if (!response.ok) throw missingFile(this.path);
-    return response.blob();
+    try {
+      return await response.blob();
+    } catch (error) {
+      throw unreadableFile(this.path, error);
+    }
   }
 }
 

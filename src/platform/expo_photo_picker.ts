@@ -1,7 +1,11 @@
 import { PlatformFailure } from '@/core/errors/failures';
 import type { DeviceFile } from '@/platform/device_file';
 import { createDeviceFile } from '@/platform/device_file_source';
-import { photoPickOptions, type PhotoPicker, type PhotoSource } from '@/platform/photo_picker_types';
+import {
+  photoPickOptions,
+  type PhotoPicker,
+  type PhotoSource,
+} from '@/platform/photo_picker_types';
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 

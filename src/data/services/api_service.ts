@@ -118,7 +118,12 @@ export class ApiService {
   }
 
   /** Completes with "1" (saved) or "0" (not saved). */
-  async sendTask(content: string, company: bigint, client: bigint, subdiv: bigint): Promise<string> {
+  async sendTask(
+    content: string,
+    company: bigint,
+    client: bigint,
+    subdiv: bigint,
+  ): Promise<string> {
     // JSON.stringify escapes exactly what RFC 8259 requires and leaves Cyrillic as it is.
     const json = `{"content":${JSON.stringify(content)},"company":${company},"client":${client},"subdiv":${subdiv}}`;
     try {

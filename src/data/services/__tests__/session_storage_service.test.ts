@@ -4,7 +4,7 @@ import { SessionStorageService } from '@/data/services/session_storage_service';
 import {
   MemoryPreferenceStore,
   type PreferenceFailure,
-} from '../../../../test/support/memory_preference_store';
+} from '@test/support/memory_preference_store';
 
 async function started(entries: Record<string, string>) {
   const store = new MemoryPreferenceStore(entries);

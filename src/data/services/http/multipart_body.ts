@@ -11,7 +11,7 @@ export interface MultipartFile {
 export interface MultipartBody {
   /** "multipart/form-data; boundary=" and the boundary. */
   readonly contentType: string;
-  readonly bytes: Uint8Array;
+  readonly bytes: Uint8Array<ArrayBuffer>;
 }
 
 // 14 characters, so that with the random part the boundary stays within RFC 2046's 70.

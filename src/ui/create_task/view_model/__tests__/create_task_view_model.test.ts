@@ -39,16 +39,41 @@ function setUp() {
     errorMessage: vm.errorMessage,
     photo: vm.photo?.path ?? null,
   }));
-  return { viewModel, states, created, picker, answer: () => answer, reset: () => (answer = deferred()) };
+  return {
+    viewModel,
+    states,
+    created,
+    picker,
+    answer: () => answer,
+    reset: () => (answer = deferred()),
+  };
 }
 
 describe('CreateTaskViewModel', () => {
   it.each([
     ['current B is preselected', [allSubdivisions, a, b], b, ['Відсутнє', 'A', 'B'], 'B'],
-    ['"Всі" gives "Відсутнє"', [allSubdivisions, a, b], allSubdivisions, ['Відсутнє', 'A', 'B'], 'Відсутнє'],
-    ['an unlisted current gives "Відсутнє"', [allSubdivisions, a], new SubdivisionModel(9n, 'C'), ['Відсутнє', 'A'], 'Відсутнє'],
+    [
+      '"Всі" gives "Відсутнє"',
+      [allSubdivisions, a, b],
+      allSubdivisions,
+      ['Відсутнє', 'A', 'B'],
+      'Відсутнє',
+    ],
+    [
+      'an unlisted current gives "Відсутнє"',
+      [allSubdivisions, a],
+      new SubdivisionModel(9n, 'C'),
+      ['Відсутнє', 'A'],
+      'Відсутнє',
+    ],
     ['an empty list', [], allSubdivisions, ['Відсутнє'], 'Відсутнє'],
-    ['server entries with id 0 are dropped', [allSubdivisions, new SubdivisionModel(0n, 'Z'), a], a, ['Відсутнє', 'A'], 'A'],
+    [
+      'server entries with id 0 are dropped',
+      [allSubdivisions, new SubdivisionModel(0n, 'Z'), a],
+      a,
+      ['Відсутнє', 'A'],
+      'A',
+    ],
   ])('initSubdivisions: %s', (_name, all, current, titles, selected) => {
     const { viewModel, states } = setUp();
     const before = [...all];
@@ -91,14 +116,21 @@ describe('CreateTaskViewModel', () => {
     expect(states.slice(-2).map((s) => s.photo)).toEqual([null, null]);
   });
 
-  it.each([' ', ' \n\t\u00a0\u0085\ufeff', ''])('refuses a blank text %j without a request', async (text) => {
-    const { viewModel, states, created } = setUp();
-    expect(await viewModel.submitTask(text)).toBe(false);
-    expect(states).toEqual([
-      { isSubmitting: false, errorMessage: 'Введіть текст завдання або оберіть шаблон', photo: null },
-    ]);
-    expect(created).toEqual([]);
-  });
+  it.each([' ', ' \n\t\u00a0\u0085\ufeff', ''])(
+    'refuses a blank text %j without a request',
+    async (text) => {
+      const { viewModel, states, created } = setUp();
+      expect(await viewModel.submitTask(text)).toBe(false);
+      expect(states).toEqual([
+        {
+          isSubmitting: false,
+          errorMessage: 'Введіть текст завдання або оберіть шаблон',
+          photo: null,
+        },
+      ]);
+      expect(created).toEqual([]);
+    },
+  );
 
   it('sends the trimmed text, the photo and the subdivision id, then ends idle', async () => {
     const { viewModel, states, created, picker, answer } = setUp();

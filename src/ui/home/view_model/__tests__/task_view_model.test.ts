@@ -10,7 +10,13 @@ const subdivisionsFailed = 'Не вдалося завантажити спис�
 const deleteFailed = 'Не вдалося видалити завдання. Перевірте з’єднання.';
 
 const task = (id: string, subdTitle: string, status = '0') =>
-  TaskModel.fromJson({ ID: id, DateTask: '12.05.2024 10:15', Content: `task ${id}`, Status: status, SubdTitle: subdTitle });
+  TaskModel.fromJson({
+    ID: id,
+    DateTask: '12.05.2024 10:15',
+    Content: `task ${id}`,
+    Status: status,
+    SubdTitle: subdTitle,
+  });
 
 const office = new SubdivisionModel(5n, 'Офіс');
 const store = new SubdivisionModel(7n, 'Склад');
@@ -189,7 +195,12 @@ describe('TaskViewModel', () => {
     expect(viewModel.isLoading).toBe(false);
     repository.taskRequests[0]!.reject(new AppException(tasksFailed));
     await first;
-    expect(states.at(-1)).toEqual({ isLoading: false, errorMessage: tasksFailed, selected: 'Всі', ids: ['9'] });
+    expect(states.at(-1)).toEqual({
+      isLoading: false,
+      errorMessage: tasksFailed,
+      selected: 'Всі',
+      ids: ['9'],
+    });
   });
 
   describe('deleteTask', () => {
@@ -206,7 +217,9 @@ describe('TaskViewModel', () => {
       'refuses a task in status %s without a request',
       async (status) => {
         const { repository, viewModel, states } = await loaded();
-        expect(await viewModel.deleteTask(new TaskModel('1', '', '', null, status, ''))).toBe(false);
+        expect(await viewModel.deleteTask(new TaskModel('1', '', '', null, status, ''))).toBe(
+          false,
+        );
         expect([repository.deleted, states]).toEqual([[], []]);
       },
     );
@@ -215,7 +228,9 @@ describe('TaskViewModel', () => {
       const { repository, viewModel, states } = await loaded();
       expect(await viewModel.deleteTask(tasks[0]!)).toBe(true);
       expect(repository.deleted).toEqual(['1']);
-      expect(states).toEqual([{ isLoading: false, errorMessage: null, selected: 'Всі', ids: ['2', '3', '4'] }]);
+      expect(states).toEqual([
+        { isLoading: false, errorMessage: null, selected: 'Всі', ids: ['2', '3', '4'] },
+      ]);
     });
 
     it('keeps the task and shows the message when the server fails', async () => {
@@ -225,7 +240,12 @@ describe('TaskViewModel', () => {
       repository.deleteResult.reject(new AppException(deleteFailed));
       expect(await done).toBe(false);
       expect(states).toEqual([
-        { isLoading: false, errorMessage: deleteFailed, selected: 'Всі', ids: ['1', '2', '3', '4', '1'] },
+        {
+          isLoading: false,
+          errorMessage: deleteFailed,
+          selected: 'Всі',
+          ids: ['1', '2', '3', '4', '1'],
+        },
       ]);
     });
   });

@@ -1,0 +1,60 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build setting EXPO_PUBLIC_SERVER_HOST: the server's host name, optionally with ":port".
+// The bundler inlines it into the app's code at build time, and here the same value limits
+// Android's plain-HTTP permission to that host, so both must come from the same build
+// environment (eas.json profiles, or the shell of `npx expo run:android`). Keep the default in
+// step with the app's own default.
+const serverHost = process.env.EXPO_PUBLIC_SERVER_HOST ?? 'tasks.service-company.ua';
+
+const brandGreen = '#3CD782';
+
+const config: ExpoConfig = {
+  name: 'Сервісні завдання',
+  slug: 'service-tasks',
+  version: '1.0.0',
+  orientation: 'portrait',
+  platforms: ['android', 'web'],
+  userInterfaceStyle: 'automatic',
+  icon: './assets/images/icon.png',
+  android: {
+    package: 'ua.servicetasks.client',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive_icon.png',
+      backgroundColor: brandGreen,
+    },
+    // CAMERA reaches the app's own manifest only when listed here.
+    permissions: ['android.permission.CAMERA'],
+    // Added by the template and libraries, used by nothing in the app. The gallery goes through
+    // the system photo picker, which needs no storage permission.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/favicon.png',
+  },
+  plugins: [
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Камера потрібна, щоб сфотографувати обладнання для завдання.',
+        photosPermission: 'Доступ до фото потрібен, щоб додати знімок до завдання.',
+        microphonePermission: false,
+      },
+    ],
+    ['./plugins/with_cleartext_for_server.js', { host: serverHost }],
+    './plugins/with_camera_storage_permission.js',
+    [
+      './plugins/with_splash_screen.js',
+      { image: './assets/images/splash_icon.png', backgroundColor: brandGreen },
+    ],
+  ],
+};
+
+export default config;

@@ -1,0 +1,190 @@
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { Socket } from 'node:net';
+
+import { ApiService, type ApiServiceOptions, type ApiTimeouts } from '@/data/services/api_service';
+
+/** How the server answers one request. */
+export interface LoopbackReply {
+  /** 200 unless given. */
+  readonly status?: number;
+  readonly headers?: Record<string, string | readonly string[]>;
+  /** Text goes out as UTF-8. */
+  readonly body?: string | Uint8Array;
+  /** Waits this long before the head. */
+  readonly delayMs?: number;
+  /** Sends the head and then nothing more until the server stops. */
+  readonly stallAfterHead?: boolean;
+  /** Sends the head at once and the body when this settles. */
+  readonly bodyAfter?: Promise<unknown>;
+  /** Sends the head and this many bytes of the body, then closes the connection. */
+  readonly closeAfterBytes?: number;
+}
+
+export interface RecordedRequest {
+  readonly method: string;
+  /** Without the query string. */
+  readonly path: string;
+  /** As sent, without "?"; null when the URL has no "?". */
+  readonly query: string | null;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Uint8Array;
+}
+
+/** A handler may take as long as the test wants: a promise it resolves later is a late answer. */
+export type LoopbackHandler =
+  LoopbackReply | ((request: RecordedRequest) => LoopbackReply | Promise<LoopbackReply>);
+
+/** A real HTTP server on 127.0.0.1 that answers per path and records every request. */
+export class LoopbackServer {
+  /** Every request received, in order of arrival. */
+  readonly requests: RecordedRequest[] = [];
+  /** The requests whose connection closed before their answer was complete (aborted ones). */
+  readonly unfinished: RecordedRequest[] = [];
+  private readonly _handlers = new Map<string, LoopbackHandler>();
+  private readonly _sockets = new Set<Socket>();
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
+  private constructor(
+    private readonly _server: Server,
+    /** "127.0.0.1:port", as `ApiService` takes its host. */
+    readonly host: string,
+  ) {}
+
+  static async start(): Promise<LoopbackServer> {
+    let self: LoopbackServer | undefined;
+    const server = createServer((request, response) => {
+      void self?._handle(request, response);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('no TCP address');
+    self = new LoopbackServer(server, `127.0.0.1:${address.port}`);
+    server.on('connection', (socket) => {
+      self?._sockets.add(socket);
+      socket.on('close', () => self?._sockets.delete(socket));
+    });
+    return self;
+  }
+
+  /** Sets how requests to `path` are answered; unknown paths get 404. */
+  on(path: string, handler: LoopbackHandler): this {
+    this._handlers.set(path, handler);
+    return this;
+  }
+
+  /** Forgets the handlers and the recorded requests. */
+  reset(): void {
+    this._handlers.clear();
+    this.requests.length = 0;
+    this.unfinished.length = 0;
+  }
+
+  /** Closes every connection, stalled ones included, and the server. */
+  async stop(): Promise<void> {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    for (const socket of this._sockets) socket.destroy();
+    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  }
+
+  /** Waits until the condition holds, e.g. until a request has arrived or was abandoned. */
+  async waitUntil(condition: () => boolean): Promise<void> {
+    while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  private async _handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    const rawUrl = request.url ?? '/';
+    const queryStart = rawUrl.indexOf('?');
+    const recorded: RecordedRequest = {
+      method: request.method ?? '',
+      path: queryStart < 0 ? rawUrl : rawUrl.slice(0, queryStart),
+      query: queryStart < 0 ? null : rawUrl.slice(queryStart + 1),
+      headers: request.headers,
+      body: new Uint8Array(Buffer.concat(chunks)),
+    };
+    this.requests.push(recorded);
+    response.on('close', () => {
+      if (!response.writableFinished) this.unfinished.push(recorded);
+    });
+
+    const handler = this._handlers.get(recorded.path) ?? { status: 404 };
+    let reply: LoopbackReply;
+    try {
+      reply = typeof handler === 'function' ? await handler(recorded) : handler;
+    } catch {
+      reply = { status: 599 };
+    }
+    if (reply.delayMs !== undefined) await this._sleep(reply.delayMs);
+    if (!response.destroyed) await this._send(response, reply);
+  }
+
+  private async _send(response: ServerResponse, reply: LoopbackReply): Promise<void> {
+    const body =
+      typeof reply.body === 'string'
+        ? Buffer.from(reply.body, 'utf8')
+        : Buffer.from(reply.body ?? []);
+    response.statusCode = reply.status ?? 200;
+    for (const [name, value] of Object.entries(reply.headers ?? {}))
+      response.setHeader(name, value);
+    if (reply.stallAfterHead) {
+      response.flushHeaders();
+      return;
+    }
+    response.setHeader('Content-Length', body.length);
+    if (reply.closeAfterBytes !== undefined) {
+      response.flushHeaders();
+      response.write(body.subarray(0, reply.closeAfterBytes), () => response.socket?.destroy());
+      return;
+    }
+    if (reply.bodyAfter !== undefined) {
+      response.flushHeaders();
+      await reply.bodyAfter;
+    }
+    if (!response.destroyed) response.end(body);
+  }
+
+  private _sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._timers.delete(timer);
+        resolve();
+      }, ms);
+      this._timers.add(timer);
+    });
+  }
+}
+
+/**
+ * Seconds instead of the app's 10 to 60, yet ample for a loopback answer on a busy machine. A
+ * test of one time-out passes a smaller value for it.
+ */
+export const shortTimeouts: ApiTimeouts = {
+  login: 2000,
+  sendTask: 2000,
+  photoHead: 2000,
+  clientHead: 2000,
+  clientBodyIdle: 2000,
+};
+
+/** An `ApiService` pointed at the server, with short time-outs and the log collected in `log`. */
+export function apiServiceFor(
+  server: LoopbackServer,
+  options: ApiServiceOptions = {},
+): { api: ApiService; log: string[] } {
+  const log: string[] = [];
+  const api = new ApiService({
+    host: server.host,
+    log: (line) => log.push(line),
+    ...options,
+    timeouts: { ...shortTimeouts, ...options.timeouts },
+  });
+  return { api, log };
+}

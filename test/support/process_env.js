@@ -1,0 +1,2 @@
+// Under plain Node the Expo build-time variables are read from the environment.
+exports.env = process.env;
