@@ -132,8 +132,9 @@ export class LoopbackServer {
         ? Buffer.from(reply.body, 'utf8')
         : Buffer.from(reply.body ?? []);
     response.statusCode = reply.status ?? 200;
-    for (const [name, value] of Object.entries(reply.headers ?? {}))
+    for (const [name, value] of Object.entries(reply.headers ?? {})) {
       response.setHeader(name, value);
+    }
     if (reply.stallAfterHead) {
       response.flushHeaders();
       return;

@@ -1,6 +1,5 @@
-import { AppException, messageOf } from '@/core/errors/failures';
+import { AppException, messageOf, PlatformFailure } from '@/core/errors/failures';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/json/json_value';
-import { PlatformFailure } from '@/core/errors/failures';
 import { allSubdivisions, SubdivisionModel } from '@/data/models/subdivision_model';
 import { TaskModel } from '@/data/models/task_model';
 import type { ApiService } from '@/data/services/api_service';
