@@ -3,9 +3,9 @@ import type { ExpoConfig } from 'expo/config';
 // Build setting EXPO_PUBLIC_SERVER_HOST: the server's host name, optionally with ":port".
 // The bundler inlines it into the app's code at build time, and here the same value limits
 // Android's plain-HTTP permission to that host, so both must come from the same build
-// environment (eas.json profiles, or the shell of `npx expo run:android`). Keep the default in
-// step with the app's own default.
-const serverHost = process.env.EXPO_PUBLIC_SERVER_HOST ?? 'tasks.service-company.ua';
+// environment (eas.json profiles, or the shell of `npx expo run:android`). Read it as
+// src/core/config/server_host.ts does (empty counts as unset), with the same default.
+const serverHost = process.env.EXPO_PUBLIC_SERVER_HOST || 'tasks.service-company.ua';
 
 const brandGreen = '#3CD782';
 

@@ -44,12 +44,18 @@ function writeDrawables(projectRoot, image, resDir) {
     }
   }
   fs.mkdirSync(path.join(resDir, logoFolder), { recursive: true });
-  fs.copyFileSync(path.resolve(projectRoot, image), path.join(resDir, logoFolder, `${logoName}.png`));
+  fs.copyFileSync(
+    path.resolve(projectRoot, image),
+    path.join(resDir, logoFolder, `${logoName}.png`),
+  );
   fs.mkdirSync(path.join(resDir, 'drawable'), { recursive: true });
   fs.writeFileSync(path.join(resDir, 'drawable', `${drawableName}.xml`), layerList);
 }
 
-const withSplashScreen = (config, { image, backgroundColor }) => {
+const withSplashScreen = (config, { image, backgroundColor } = {}) => {
+  if (!image || !backgroundColor) {
+    throw new Error('with_splash_screen: both "image" and "backgroundColor" are needed');
+  }
   config = withAndroidColors(config, (mod) => {
     mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
       name: colorName,

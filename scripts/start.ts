@@ -66,11 +66,15 @@ function readStamp(distDir: string): Stamp | undefined {
 
 function buildWeb(distDir: string, stamp: Stamp): void {
   console.log(`Збираю веб-версію для ${stamp.host} …`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
-    cwd: REPO_ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVER_HOST: stamp.host },
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
+    {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVER_HOST: stamp.host },
+    },
+  );
   if (result.status !== 0) {
     throw new Error(`expo export завершився з кодом ${result.status ?? result.signal}`);
   }

@@ -8,11 +8,18 @@ import { submitTask, submitTaskWithPhoto } from './task_submission';
 
 export const API_PREFIX = '/clients_mobile/';
 
-type Handler = (request: IncomingMessage, query: URLSearchParams, context: ApiContext) => Promise<Reply>;
+type Handler = (
+  request: IncomingMessage,
+  query: URLSearchParams,
+  context: ApiContext,
+) => Promise<Reply>;
 
 const ROUTES: Record<string, { method: 'GET' | 'POST'; handle: Handler }> = {
   'auth_json.php': { method: 'GET', handle: (_, query, context) => signIn(query, context) },
-  'get_tasks.php': { method: 'GET', handle: async (_, query, context) => listTasks(query, context) },
+  'get_tasks.php': {
+    method: 'GET',
+    handle: async (_, query, context) => listTasks(query, context),
+  },
   'get_subdivisions.php': {
     method: 'GET',
     handle: async (_, query, context) => listSubdivisions(query, context),
@@ -85,7 +92,10 @@ function listSubdivisions(query: URLSearchParams, { database }: ApiContext): Rep
 }
 
 /** Only a task still waiting may go; once the service company took it, it stays. */
-async function deleteTask(query: URLSearchParams, { database, photos }: ApiContext): Promise<Reply> {
+async function deleteTask(
+  query: URLSearchParams,
+  { database, photos }: ApiContext,
+): Promise<Reply> {
   const id = parseId(query.get('id'));
   const status = id === undefined ? undefined : database.findTaskStatus(id);
   if (id === undefined || status === undefined) return textReply('0', 404);

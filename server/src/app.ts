@@ -1,7 +1,12 @@
 import { mkdirSync } from 'node:fs';
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { setTimeout } from 'node:timers';
 
 import type { ApiContext } from './api_context';
 import { API_PREFIX, handleApi } from './api_routes';
@@ -49,7 +54,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     const path = pathOf(request);
     // Only the path: query values such as the sign-in password never reach the log.
     response.on('close', () =>
-      log(`${request.method} ${path ?? '-'} ${response.statusCode} ${Math.round(performance.now() - started)}ms`),
+      log(
+        `${request.method} ${path ?? '-'} ${response.statusCode} ${Math.round(performance.now() - started)}ms`,
+      ),
     );
     handle(request, response, context, options.distDir).catch((error: unknown) => {
       console.error(`Помилка обробки ${request.method} ${path ?? '-'}:`, error);

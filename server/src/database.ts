@@ -132,7 +132,11 @@ export class ServiceDatabase {
   }
 
   addSubdivision(clientId: number, title: string): number {
-    return this._insert('INSERT INTO subdivisions (client_id, title) VALUES (?, ?)', clientId, title);
+    return this._insert(
+      'INSERT INTO subdivisions (client_id, title) VALUES (?, ?)',
+      clientId,
+      title,
+    );
   }
 
   setDefaultSubdivision(clientId: number, subdivisionId: number): void {
@@ -221,8 +225,7 @@ export class ServiceDatabase {
 
   findTaskStatus(taskId: number): TaskStatus | undefined {
     const row = this._db.prepare('SELECT status FROM tasks WHERE id = ?').get(taskId) as
-      | { status: TaskStatus }
-      | undefined;
+      { status: TaskStatus } | undefined;
     return row?.status;
   }
 

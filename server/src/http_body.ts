@@ -26,7 +26,8 @@ export function readBody(request: IncomingMessage, limit: number): Promise<Buffe
     };
     const onEnd = (): void => finish(Buffer.concat(chunks, size));
     const onError = (error: Error): void => finish(undefined, error);
-    const onClose = (): void => finish(undefined, new Error('request closed before its body ended'));
+    const onClose = (): void =>
+      finish(undefined, new Error('request closed before its body ended'));
     request.on('data', onData).on('end', onEnd).on('error', onError).on('close', onClose);
   });
 }

@@ -62,11 +62,15 @@ function startsWith(body: Buffer, position: number, text: string): boolean {
 function skipLineEnd(body: Buffer, position: number): number {
   let at = position;
   while (body[at] === 0x20 || body[at] === 0x09) at += 1;
-  if (!startsWith(body, at, '\r\n')) throw new MultipartError('boundary not followed by a line end');
+  if (!startsWith(body, at, '\r\n'))
+    throw new MultipartError('boundary not followed by a line end');
   return at + 2;
 }
 
-function readHeaders(body: Buffer, start: number): { headers: Map<string, string>; dataStart: number } {
+function readHeaders(
+  body: Buffer,
+  start: number,
+): { headers: Map<string, string>; dataStart: number } {
   if (startsWith(body, start, '\r\n')) return { headers: new Map(), dataStart: start + 2 };
   const end = body.indexOf(HEADER_END, start);
   if (end < 0 || end - start > MAX_HEADER_BYTES) throw new MultipartError('malformed part headers');

@@ -60,7 +60,10 @@ export async function serveStatic(
   if (relative.includes('\0') || (target !== base && !target.startsWith(base + sep))) {
     return plain(response, 403, 'Доступ заборонено');
   }
-  const hidden = target.slice(base.length).split(sep).some((segment) => segment.startsWith('.'));
+  const hidden = target
+    .slice(base.length)
+    .split(sep)
+    .some((segment) => segment.startsWith('.'));
   let path = target;
   let size = hidden ? undefined : await fileSize(target);
   if (size === undefined) {

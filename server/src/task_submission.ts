@@ -132,5 +132,7 @@ function filingFromParts(parts: MultipartPart[]): Filing | undefined {
 }
 
 function sizeText(bytes: number): string {
-  return bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} МБ` : `${Math.ceil(bytes / 1024)} КБ`;
+  return bytes >= 1024 * 1024
+    ? `${Math.floor(bytes / (1024 * 1024))} МБ`
+    : `${Math.ceil(bytes / 1024)} КБ`;
 }

@@ -74,7 +74,6 @@ function textPart(boundary: string, name: string, value: string): string {
 }
 
 function needsCharset(value: string): boolean {
-  // eslint-disable-next-line no-control-regex
   return value === '' || /[^\u0000-\u007f]/.test(value);
 }
 

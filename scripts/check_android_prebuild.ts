@@ -1,0 +1,304 @@
+/**
+ * Generates the Android project offline in a temporary copy of the app and checks what a phone
+ * build gets from it: package and version, the exact permissions, plain HTTP for the server host
+ * alone, the app's name, icon and launch screen. Exits non-zero on any mismatch.
+ *
+ *   npx tsx scripts/check_android_prebuild.ts
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { XML } from 'expo/config-plugins';
+
+const projectRoot = path.resolve(__dirname, '..');
+const configInputs = ['package.json', 'app.config.ts', 'plugins', 'assets'];
+
+const appId = 'ua.servicetasks.client';
+const appName = 'Сервісні завдання';
+const defaultServerHost = 'tasks.service-company.ua';
+const developmentHosts = ['localhost', '127.0.0.1', '10.0.2.2'];
+const brandGreen = '#3CD782';
+const permission = (name: string) => `android.permission.${name}`;
+const grantedPermissions = ['CAMERA', 'INTERNET', 'WRITE_EXTERNAL_STORAGE'].map(permission);
+const removedPermissions = [
+  'RECORD_AUDIO',
+  'READ_EXTERNAL_STORAGE',
+  'SYSTEM_ALERT_WINDOW',
+  'VIBRATE',
+].map(permission);
+
+type Node = XML.XMLObject;
+
+interface Case {
+  label: string;
+  /** EXPO_PUBLIC_SERVER_HOST for the prebuild; undefined leaves it unset. */
+  setting: string | undefined;
+  /** The host that must get cleartext, or null when the prebuild must refuse the setting. */
+  host: string | null;
+}
+
+/** What the plugin must make of `host[:port]`. */
+const hostName = (setting: string) => setting.replace(/:\d+$/, '').toLowerCase();
+
+// Empty counts as unset, as in the app.
+const environmentHost = process.env.EXPO_PUBLIC_SERVER_HOST || undefined;
+const cases: Case[] = [
+  {
+    label:
+      environmentHost === undefined
+        ? `default server host ${defaultServerHost}`
+        : `server host ${environmentHost} from EXPO_PUBLIC_SERVER_HOST`,
+    setting: environmentHost,
+    host: hostName(environmentHost ?? defaultServerHost),
+  },
+  {
+    label: 'custom server host with a port',
+    setting: 'Tasks.Example.test:8080',
+    host: 'tasks.example.test',
+  },
+  { label: 'server host given as a URL', setting: 'http://tasks.example.test', host: null },
+];
+
+class Checks {
+  private readonly _failures: string[] = [];
+  private _count = 0;
+
+  expect(label: string, actual: unknown, expected: unknown): void {
+    this._count += 1;
+    const ok = JSON.stringify(actual) === JSON.stringify(expected);
+    console.log(`  ${ok ? '✓' : '✗'} ${label}`);
+    if (!ok) {
+      const detail = `${label}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`;
+      console.log(`      ${detail}`);
+      this._failures.push(detail);
+    }
+  }
+
+  get failures(): readonly string[] {
+    return this._failures;
+  }
+
+  get count(): number {
+    return this._count;
+  }
+}
+
+function isNode(value: unknown): value is Node {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Child elements by name; xml2js gives a text-only element as a plain string. */
+function children(node: Node | undefined, name: string): Node[] {
+  const value = node?.[name];
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((child) =>
+    typeof child === 'string' ? [{ _: child }] : isNode(child) ? [child] : [],
+  );
+}
+
+function attr(node: Node | undefined, name: string): string | undefined {
+  const attributes = node?.$;
+  const value = isNode(attributes) ? attributes[name] : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
+
+function text(node: Node | undefined): string | undefined {
+  return typeof node?._ === 'string' ? node._.trim() : undefined;
+}
+
+/** The root element of an XML file, if the file exists and its root has that name. */
+async function readXml(file: string, rootName: string): Promise<Node | undefined> {
+  if (!fs.existsSync(file)) return undefined;
+  const root = (await XML.readXMLAsync({ path: file }))[rootName];
+  return isNode(root) ? root : undefined;
+}
+
+function fillCopy(dir: string): void {
+  for (const entry of configInputs) {
+    fs.cpSync(path.join(projectRoot, entry), path.join(dir, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+}
+
+function removeCopy(dir: string): void {
+  // Drop the link first so that removing the folder can never reach the real node_modules.
+  fs.rmSync(path.join(dir, 'node_modules'), { force: true });
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+function prebuild(dir: string, setting: string | undefined): { ok: boolean; output: string } {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  if (setting === undefined) delete env.EXPO_PUBLIC_SERVER_HOST;
+  else env.EXPO_PUBLIC_SERVER_HOST = setting;
+  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: dir,
+    env,
+    encoding: 'utf8',
+    timeout: 120_000,
+  });
+  return {
+    ok: run.status === 0,
+    output: `${run.stdout ?? ''}${run.stderr ?? ''}${run.error ?? ''}`,
+  };
+}
+
+function checkGradle(checks: Checks, android: string): void {
+  const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+  const value = (key: string) =>
+    new RegExp(`^\\s*${key}\\s+['"]?([^'"\\s]+)`, 'm').exec(gradle)?.[1];
+  checks.expect('build.gradle namespace', value('namespace'), appId);
+  checks.expect('build.gradle applicationId', value('applicationId'), appId);
+  checks.expect('build.gradle versionCode', value('versionCode'), '1');
+  checks.expect('build.gradle versionName', value('versionName'), '1.0.0');
+}
+
+async function checkManifest(checks: Checks, main: string): Promise<void> {
+  const manifest = await readXml(path.join(main, 'AndroidManifest.xml'), 'manifest');
+  const permissions = children(manifest, 'uses-permission');
+  const names = (removed: boolean) =>
+    permissions
+      .filter((p) => (attr(p, 'tools:node') === 'remove') === removed)
+      .map((p) => attr(p, 'android:name'))
+      .sort();
+  checks.expect('granted permissions', names(false), grantedPermissions);
+  const removed = names(true);
+  checks.expect(
+    'blocked permissions (RECORD_AUDIO among them)',
+    removedPermissions.filter((p) => !removed.includes(p)),
+    [],
+  );
+  const writeStorage = permissions.find(
+    (p) => attr(p, 'android:name') === permission('WRITE_EXTERNAL_STORAGE'),
+  );
+  checks.expect(
+    'WRITE_EXTERNAL_STORAGE only up to Android 9',
+    attr(writeStorage, 'android:maxSdkVersion'),
+    '28',
+  );
+
+  const application = children(manifest, 'application')[0];
+  checks.expect(
+    'application networkSecurityConfig',
+    attr(application, 'android:networkSecurityConfig'),
+    '@xml/network_security_config',
+  );
+  checks.expect(
+    'no usesCleartextTraffic in the main manifest',
+    attr(application, 'android:usesCleartextTraffic'),
+    undefined,
+  );
+  const activity = children(application, 'activity')[0];
+  checks.expect('portrait orientation', attr(activity, 'android:screenOrientation'), 'portrait');
+}
+
+async function checkNetworkSecurity(
+  checks: Checks,
+  sourceSet: string,
+  hosts: string[],
+): Promise<void> {
+  const file = path.join(sourceSet, 'res', 'xml', 'network_security_config.xml');
+  const root = await readXml(file, 'network-security-config');
+  const label = `${path.basename(sourceSet)} network security config`;
+  checks.expect(
+    `${label}: no cleartext by default`,
+    attr(children(root, 'base-config')[0], 'cleartextTrafficPermitted'),
+    'false',
+  );
+  const domains = children(root, 'domain-config')
+    .filter((config) => attr(config, 'cleartextTrafficPermitted') === 'true')
+    .flatMap((config) => children(config, 'domain'));
+  checks.expect(
+    `${label}: cleartext for ${hosts.join(', ')} alone`,
+    domains.map((d) => `${text(d)} subdomains=${attr(d, 'includeSubdomains')}`).sort(),
+    hosts.map((h) => `${h} subdomains=false`).sort(),
+  );
+}
+
+async function checkResources(checks: Checks, main: string): Promise<void> {
+  const res = path.join(main, 'res');
+  const resources = async (file: string) => readXml(path.join(res, 'values', file), 'resources');
+  const named = (nodes: Node[], name: string) => nodes.find((n) => attr(n, 'name') === name);
+
+  const strings = children(await resources('strings.xml'), 'string');
+  checks.expect('app name', text(named(strings, 'app_name')), appName);
+
+  const colors = children(await resources('colors.xml'), 'color');
+  checks.expect('adaptive icon background', text(named(colors, 'iconBackground')), brandGreen);
+  checks.expect(
+    'launch screen background',
+    text(named(colors, 'splashscreen_background')),
+    brandGreen,
+  );
+  checks.expect(
+    'adaptive launcher icon',
+    fs.existsSync(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml')),
+    true,
+  );
+
+  const splashTheme = named(
+    children(await resources('styles.xml'), 'style'),
+    'Theme.App.SplashScreen',
+  );
+  const items = children(splashTheme, 'item');
+  checks.expect(
+    'launch screen window background',
+    text(named(items, 'android:windowBackground')),
+    '@drawable/splashscreen',
+  );
+  const logos = fs
+    .readdirSync(res)
+    .filter((folder) => fs.existsSync(path.join(res, folder, 'splashscreen_logo.png')));
+  checks.expect('launch screen logo (ours alone)', logos, ['drawable-xxxhdpi']);
+}
+
+async function checkCase(checks: Checks, testCase: Case): Promise<void> {
+  console.log(`\n${testCase.label}:`);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'android-prebuild-'));
+  try {
+    fillCopy(dir);
+    const run = prebuild(dir, testCase.setting);
+    if (testCase.host === null) {
+      checks.expect('prebuild refuses the setting', run.ok, false);
+      checks.expect('with a message about the host', /server host must be/.test(run.output), true);
+      return;
+    }
+    checks.expect('prebuild succeeds', run.ok, true);
+    if (!run.ok) {
+      console.log(run.output);
+      return;
+    }
+    const android = path.join(dir, 'android');
+    const app = path.join(android, 'app', 'src');
+    checkGradle(checks, android);
+    await checkManifest(checks, path.join(app, 'main'));
+    await checkNetworkSecurity(checks, path.join(app, 'main'), [testCase.host]);
+    for (const debug of ['debug', 'debugOptimized']) {
+      await checkNetworkSecurity(checks, path.join(app, debug), [
+        testCase.host,
+        ...developmentHosts,
+      ]);
+    }
+    await checkResources(checks, path.join(app, 'main'));
+  } finally {
+    removeCopy(dir);
+  }
+}
+
+async function main(): Promise<void> {
+  const checks = new Checks();
+  for (const testCase of cases) await checkCase(checks, testCase);
+  const failed = checks.failures.length;
+  if (failed > 0) {
+    console.error(`\nAndroid prebuild check failed: ${failed} of ${checks.count} checks:`);
+    for (const failure of checks.failures) console.error(`  - ${failure}`);
+    process.exit(1);
+  }
+  console.log(`\nAndroid prebuild check passed: ${checks.count} checks.`);
+}
+
+main().catch((error: unknown) => {
+  console.error('Android prebuild check could not run:', error);
+  process.exit(1);
+});

@@ -1,0 +1,346 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { hashPassword } from '../passwords';
+import { appMultipart, startTestServer, type TestServer } from './test_server';
+
+const DEMO = { company: 12, client: 34 };
+const MAX_PHOTO = 32 * 1024;
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(600, 7)]);
+
+let server: TestServer;
+// A second client of another company, to show that nothing crosses over.
+let other: { company: number; client: number; subdivision: number };
+
+beforeAll(async () => {
+  server = await startTestServer({ maxPhotoBytes: MAX_PHOTO });
+  const db = server.database;
+  const company = db.addCompany('Інша компанія');
+  const client = db.addClient({
+    companyId: company,
+    prefix: 'ZZ9',
+    passwordHash: await hashPassword('other-pass'),
+    title: 'Інший клієнт',
+  });
+  const subdivision = db.addSubdivision(client, 'Чужий підрозділ');
+  db.addTask({
+    clientId: client,
+    subdivisionId: subdivision,
+    content: 'Чуже завдання',
+    status: 0,
+    createdAt: Date.now(),
+    executedAt: null,
+  });
+  other = { company, client, subdivision };
+});
+
+afterAll(() => server.stop());
+
+function get(path: string, query: Record<string, string | number>): Promise<Response> {
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  return fetch(`${server.url}/clients_mobile/${path}?${search}`);
+}
+
+async function tasksOf(ids: { company: number; client: number }, subdiv = 0) {
+  const response = await get('get_tasks.php', { ...ids, subdiv });
+  return (await response.json()) as Record<string, unknown>[];
+}
+
+function postJson(body: string): Promise<Response> {
+  return fetch(`${server.url}/clients_mobile/set_task.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+  });
+}
+
+function postPhoto(
+  fields: Record<string, string | number>,
+  file = { name: 'IMG_1.jpg', bytes: JPEG },
+) {
+  const form = appMultipart(
+    Object.entries(fields).map(([k, v]) => [k, String(v)]),
+    file,
+  );
+  return fetch(`${server.url}/clients_mobile/set_task_photo.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': `multipart/form-data; boundary=${form.boundary}` },
+    body: new Uint8Array(form.body),
+  });
+}
+
+describe('sign-in', () => {
+  it.each([
+    ['the demo prefix', 'DEMO'],
+    ['a lower-case prefix with blanks around it', '  demo\t'],
+  ])('%s gives the three ids as numbers', async (_, prefix) => {
+    const response = await get('auth_json.php', { prefix, passwd: 'demo1234' });
+    const body = JSON.parse(await response.text());
+    expect(response.headers.get('content-type')).toBe('text/html');
+    expect(body).toEqual({ company: 12, client: 34, subdiv: expect.any(Number) });
+    expect(body.subdiv).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a wrong password', { prefix: 'DEMO', passwd: 'demo12345' }],
+    ['a wrong prefix', { prefix: 'DEMX', passwd: 'demo1234' }],
+    ['another client’s password', { prefix: 'DEMO', passwd: 'other-pass' }],
+    ['no password', { prefix: 'DEMO' }],
+  ])('%s is refused with "0"', async (_, query) => {
+    const response = await get('auth_json.php', query);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('0');
+  });
+
+  it('keeps the password out of the log and of the database file', async () => {
+    await get('auth_json.php', { prefix: 'DEMO', passwd: 'demo1234' });
+    expect(server.logLines).toContainEqual(
+      expect.stringMatching(/^GET \/clients_mobile\/auth_json\.php 200 \d+ms$/),
+    );
+    expect(server.logLines.join('\n')).not.toMatch(/demo1234|passwd/);
+    const files = readdirSync(server.dataDir).filter((name) => name.startsWith('service.sqlite'));
+    for (const name of files) {
+      expect(readFileSync(join(server.dataDir, name)).includes('demo1234')).toBe(false);
+    }
+  });
+});
+
+describe('lists', () => {
+  it('answers the demo tasks with the exact keys, every status, and no charset', async () => {
+    const response = await get('get_tasks.php', { ...DEMO, subdiv: 0 });
+    expect(response.headers.get('content-type')).toBe('text/html');
+    const tasks = JSON.parse(
+      new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer()),
+    );
+    expect(tasks.length).toBeGreaterThanOrEqual(12);
+    for (const task of tasks) {
+      expect(Object.keys(task)).toEqual([
+        'ID',
+        'ID_base',
+        'DateTask',
+        'Content',
+        'DateExecute',
+        'Status',
+        'SubdTitle',
+      ]);
+      expect(task.DateTask).toMatch(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+      if (task.Status === '3') expect(task.DateExecute).toMatch(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+      else expect(task.DateExecute).toBeNull();
+    }
+    expect(new Set(tasks.map((task: { Status: string }) => task.Status))).toEqual(
+      new Set(['0', '1', '2', '3']),
+    );
+    expect(tasks.some((task: { Content: string }) => /картридж/.test(task.Content))).toBe(true);
+  });
+
+  it('answers the subdivisions with Id and Title, and filters tasks by one of them', async () => {
+    const response = await get('get_subdivisions.php', DEMO);
+    expect(response.headers.get('content-type')).toBe('text/html');
+    const subdivisions = (await response.json()) as { Id: number; Title: string }[];
+    expect(subdivisions).toHaveLength(3);
+    expect(Object.keys(subdivisions[0]!)).toEqual(['Id', 'Title']);
+    const chosen = subdivisions[2]!;
+    const filtered = await tasksOf(DEMO, chosen.Id);
+    expect(filtered.length).toBeGreaterThan(0);
+    expect(filtered.every((task) => task.SubdTitle === chosen.Title)).toBe(true);
+  });
+
+  it.each([
+    ['unknown ids', { company: 999, client: 998 }],
+    ['the demo client under another company', { company: 1, client: 34 }],
+    ['ids that are no numbers', { company: '12; DROP TABLE tasks', client: '34' }],
+  ])('answers [] for %s', async (_, ids) => {
+    for (const path of ['get_tasks.php', 'get_subdivisions.php']) {
+      expect(await (await get(path, ids)).text()).toBe('[]');
+    }
+  });
+
+  it('shows each client only its own data', async () => {
+    const mine = await tasksOf(DEMO);
+    const theirs = await tasksOf(other);
+    expect(theirs.map((task) => task.Content)).toEqual(['Чуже завдання']);
+    expect(mine.some((task) => task.Content === 'Чуже завдання')).toBe(false);
+  });
+});
+
+describe('delete_task.php', () => {
+  const taskWithStatus = async (status: string) =>
+    String((await tasksOf(DEMO)).find((task) => task.Status === status)!.ID);
+
+  it('deletes a waiting task', async () => {
+    const id = await taskWithStatus('0');
+    const response = await get('delete_task.php', { id });
+    expect(response.status).toBe(200);
+    expect((await tasksOf(DEMO)).some((task) => task.ID === id)).toBe(false);
+  });
+
+  it.each([
+    ['sent', '1', 409],
+    ['in work', '2', 409],
+    ['executed', '3', 409],
+  ])('refuses a %s task and keeps it', async (_, status, code) => {
+    const id = await taskWithStatus(status);
+    expect((await get('delete_task.php', { id })).status).toBe(code);
+    expect((await tasksOf(DEMO)).some((task) => task.ID === id)).toBe(true);
+  });
+
+  it.each(['999999', '', 'abc', '1 OR 1=1'])('answers 404 for the unknown id %j', async (id) => {
+    const before = (await tasksOf(DEMO)).length;
+    expect((await get('delete_task.php', { id })).status).toBe(404);
+    expect(await tasksOf(DEMO)).toHaveLength(before);
+  });
+});
+
+describe('set_task.php', () => {
+  it('saves a task under the client’s subdivision as waiting', async () => {
+    const [subdivision] = (await (await get('get_subdivisions.php', DEMO)).json()) as {
+      Id: number;
+      Title: string;
+    }[];
+    const content = 'Заявка на ремонт техніки. "Лапки" і \\ та\nрядок';
+    const response = await postJson(JSON.stringify({ content, ...DEMO, subdiv: subdivision!.Id }));
+    expect(await response.text()).toBe('1');
+    const saved = (await tasksOf(DEMO)).find((task) => task.Content === content);
+    expect(saved).toMatchObject({ Status: '0', DateExecute: null, SubdTitle: subdivision!.Title });
+  });
+
+  it('saves a task without subdivision for subdiv 0', async () => {
+    const response = await postJson(
+      JSON.stringify({ content: 'Без підрозділу', ...DEMO, subdiv: 0 }),
+    );
+    expect(await response.text()).toBe('1');
+    expect((await tasksOf(DEMO)).find((task) => task.Content === 'Без підрозділу')?.SubdTitle).toBe(
+      '',
+    );
+  });
+
+  it.each([
+    ['another client’s subdivision', () => ({ content: 'x', ...DEMO, subdiv: other.subdivision })],
+    [
+      'a client of another company',
+      () => ({ content: 'x', company: DEMO.company, client: other.client, subdiv: 0 }),
+    ],
+    ['a blank text', () => ({ content: ' \n ', ...DEMO, subdiv: 0 })],
+  ])('answers "0" and saves nothing for %s', async (_, body) => {
+    const before = (await tasksOf(other)).length + (await tasksOf(DEMO)).length;
+    const response = await postJson(JSON.stringify(body()));
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('0');
+    expect((await tasksOf(other)).length + (await tasksOf(DEMO)).length).toBe(before);
+  });
+
+  it.each([
+    ['no JSON', '{"content":'],
+    ['an array', '[1]'],
+    ['ids as texts', '{"content":"x","company":"12","client":"34","subdiv":"0"}'],
+    ['a negative id', '{"content":"x","company":12,"client":34,"subdiv":-1}'],
+    ['no subdiv', '{"content":"x","company":12,"client":34}'],
+    ['no content', '{"company":12,"client":34,"subdiv":0}'],
+  ])('answers 400 for %s', async (_, body) => {
+    expect((await postJson(body)).status).toBe(400);
+  });
+
+  it('answers 413 for a body over the limit', async () => {
+    const body = JSON.stringify({ content: 'я'.repeat(40_000), ...DEMO, subdiv: 0 });
+    expect((await postJson(body)).status).toBe(413);
+  });
+});
+
+describe('set_task_photo.php', () => {
+  const fields = (extra: Record<string, string | number> = {}) => ({
+    content: 'Заявка на заправку картриджів. Фото додано',
+    company: DEMO.company,
+    client: DEMO.client,
+    subdiv: 0,
+    ...extra,
+  });
+
+  it.each([
+    ['an ordinary name', 'IMG_20240101.jpg'],
+    ['a path that climbs out', '../../x'],
+    ['quotes and line breaks', 'a"b\r\nc.jpg'],
+    ['a Windows path', '..\\..\\evil.php'],
+  ])('stores the photo of a new task under a generated name for %s', async (_, name) => {
+    const photosBefore = server.database.photos().length;
+    const response = await postPhoto(fields({ content: `Фото: ${name}` }), { name, bytes: JPEG });
+    expect(await response.text()).toBe('1');
+
+    const photos = server.database.photos();
+    expect(photos).toHaveLength(photosBefore + 1);
+    const photo = photos.at(-1)!;
+    expect(photo.storedName).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+    expect(photo.originalName).toBe(name.replace(/\r\n/g, '%0D%0A').replace(/"/g, '%22'));
+    expect(readFileSync(server.photos.pathOf(photo.storedName))).toEqual(JPEG);
+    expect(readdirSync(join(server.dataDir, 'photos'))).toHaveLength(photos.length);
+    expect(
+      readdirSync(server.dataDir).filter((entry) => !entry.startsWith('service.sqlite')),
+    ).toEqual(['photos']);
+    expect(server.database.task(photo.taskId)).toMatchObject({
+      content: `Фото: ${name}`,
+      status: 0,
+    });
+  });
+
+  it.each([
+    ['another client’s subdivision', () => postPhoto(fields({ subdiv: other.subdivision }))],
+    ['an empty photo', () => postPhoto(fields(), { name: 'a.jpg', bytes: Buffer.alloc(0) })],
+    [
+      'a photo one byte over the limit',
+      () => postPhoto(fields(), { name: 'a.jpg', bytes: Buffer.alloc(MAX_PHOTO + 1) }),
+    ],
+    [
+      'a body far over the limit',
+      () => postPhoto(fields(), { name: 'a.jpg', bytes: Buffer.alloc(MAX_PHOTO * 40) }),
+    ],
+    [
+      'a streamed body over the limit with no length',
+      () => {
+        const form = appMultipart([['content', 'x']], {
+          name: 'a.jpg',
+          bytes: Buffer.alloc(MAX_PHOTO * 4),
+        });
+        const body = new ReadableStream({
+          start(controller) {
+            for (let at = 0; at < form.body.length; at += 8192) {
+              controller.enqueue(form.body.subarray(at, at + 8192));
+            }
+            controller.close();
+          },
+        });
+        return fetch(`${server.url}/clients_mobile/set_task_photo.php`, {
+          method: 'POST',
+          headers: { 'Content-Type': `multipart/form-data; boundary=${form.boundary}` },
+          body,
+          duplex: 'half',
+        } as RequestInit);
+      },
+    ],
+    ['a non-numeric company', () => postPhoto(fields({ company: '12abc' }))],
+    [
+      'a body that is no form',
+      () =>
+        fetch(`${server.url}/clients_mobile/set_task_photo.php`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'multipart/form-data; boundary=xyz' },
+          body: 'garbage',
+        }),
+    ],
+  ])('refuses %s with an ERROR text and keeps nothing', async (_, send) => {
+    const photosBefore = server.database.photos().length;
+    const response = await send();
+    expect(response.status).toBe(200);
+    expect(await response.text()).toMatch(/^ERROR: \S/);
+    expect(server.database.photos()).toHaveLength(photosBefore);
+    expect(readdirSync(join(server.dataDir, 'photos'))).toHaveLength(photosBefore);
+    // The server goes on answering after a refused upload.
+    expect((await get('get_subdivisions.php', DEMO)).status).toBe(200);
+  });
+
+  it('removes the photo file when its waiting task is deleted', async () => {
+    await postPhoto(fields({ content: 'Буде видалено' }));
+    const photo = server.database.photos().at(-1)!;
+    expect((await get('delete_task.php', { id: photo.taskId })).status).toBe(200);
+    expect(existsSync(server.photos.pathOf(photo.storedName))).toBe(false);
+    expect(server.database.photos().some((row) => row.id === photo.id)).toBe(false);
+  });
+});

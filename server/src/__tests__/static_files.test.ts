@@ -1,0 +1,78 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startTestServer, type TestServer } from './test_server';
+
+let root: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'service-static-'));
+  const dist = join(root, 'dist');
+  mkdirSync(join(dist, '_expo', 'static'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><title>Сервісні завдання</title>');
+  writeFileSync(join(dist, '_expo', 'static', 'app.js'), 'console.log(1);');
+  writeFileSync(join(dist, 'icon.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+  writeFileSync(join(dist, '.build-stamp.json'), '{"host":"x"}');
+  writeFileSync(join(root, 'secret.txt'), 'TOP SECRET');
+  server = await startTestServer({ distDir: dist });
+});
+
+afterAll(async () => {
+  await server.stop();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** Sends the path exactly as written, without the normalising of a URL. */
+function rawGet(path: string): Promise<{ status: number; type: string; body: string }> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    request({ hostname, port, path, method: 'GET' }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          type: String(response.headers['content-type']),
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+it.each([
+  ['/', 'text/html; charset=utf-8', 'Сервісні завдання'],
+  ['/_expo/static/app.js', 'text/javascript; charset=utf-8', 'console.log(1);'],
+  ['/icon.png', 'image/png', 'PNG'],
+  ['/tasks/new', 'text/html; charset=utf-8', 'Сервісні завдання'],
+])('serves %s as %s', async (path, type, content) => {
+  const response = await rawGet(path);
+  expect(response.status).toBe(200);
+  expect(response.type).toBe(type);
+  expect(response.body).toContain(content);
+});
+
+it.each([
+  '/../secret.txt',
+  '/..%2fsecret.txt',
+  '/%2e%2e/secret.txt',
+  '/_expo/..%2F..%2F..%2Fsecret.txt',
+  '/..%5c..%5csecret.txt',
+  '/%00index.html',
+])('never serves a file outside the build for %s', async (path) => {
+  const response = await rawGet(path);
+  expect(response.body).not.toContain('TOP SECRET');
+  if (response.status === 200) expect(response.body).toContain('Сервісні завдання');
+});
+
+it('hides dot files and leaves unknown endpoints to the API', async () => {
+  expect((await rawGet('/.build-stamp.json')).body).toContain('Сервісні завдання');
+  const api = await rawGet('/clients_mobile/unknown.php');
+  expect(api.status).toBe(404);
+  expect(api.body).not.toContain('Сервісні завдання');
+});

@@ -1,0 +1,60 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createServer, type RunningServer, type ServerOptions } from '../app';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  logLines: string[];
+  stop(): Promise<void>;
+}
+
+/** A server on a free loopback port over a fresh data folder, its log lines collected. */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'service-server-'));
+  const logLines: string[] = [];
+  const server = await createServer({
+    dataDir,
+    distDir: join(dataDir, 'no-dist'),
+    port: 0,
+    log: (line) => logLines.push(line),
+    ...options,
+  });
+  return {
+    ...server,
+    dataDir,
+    logLines,
+    stop: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The form body exactly as the app frames it: lower-case headers, CR LF, the file part last. */
+export function appMultipart(
+  fields: [string, string][],
+  file: { name: string; bytes: Buffer },
+): { boundary: string; body: Buffer } {
+  const boundary = 'dart-http-boundary-' + 'aB3-_.+'.repeat(7).slice(0, 51);
+  const escape = (text: string) => text.replace(/\r\n|\r|\n/g, '%0D%0A').replace(/"/g, '%22');
+  const chunks: Buffer[] = [];
+  for (const [name, value] of fields) {
+    let head = `--${boundary}\r\ncontent-disposition: form-data; name="${escape(name)}"\r\n`;
+    if (value === '' || /[^\x00-\x7f]/.test(value)) {
+      head += 'content-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n';
+    }
+    chunks.push(Buffer.from(`${head}\r\n${value}\r\n`, 'utf8'));
+  }
+  chunks.push(
+    Buffer.from(
+      `--${boundary}\r\ncontent-type: application/octet-stream\r\n` +
+        `content-disposition: form-data; name="photo"; filename="${escape(file.name)}"\r\n\r\n`,
+      'utf8',
+    ),
+    file.bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  );
+  return { boundary, body: Buffer.concat(chunks) };
+}

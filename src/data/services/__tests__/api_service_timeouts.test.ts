@@ -1,0 +1,218 @@
+import { PlatformFailure, textForm } from '@/core/errors/failures';
+import { ApiService } from '@/data/services/api_service';
+import type { FetchFunction } from '@/data/services/http/http_exchange';
+import type { DeviceFile } from '@/platform/device_file';
+
+import { failureOf } from '@test/support/failure_of';
+import { apiServiceFor, LoopbackServer } from '@test/support/loopback_server';
+
+const timeout = 'Час очікування відповіді сервера вичерпано';
+const photo: DeviceFile = {
+  path: '/cache/p.jpg',
+  size: async () => 1,
+  bytes: async () => new Uint8Array([1]),
+};
+
+type Call = (api: ApiService) => Promise<unknown>;
+const calls: Record<string, Call> = {
+  login: (api) => api.login('AB', 'pw'),
+  sendTask: (api) => api.sendTask('x', 1n, 2n, 0n),
+  sendTaskWithPhoto: (api) => api.sendTaskWithPhoto('x', 1n, 2n, 0n, photo),
+  getTasks: (api) => api.getTasks(1n, 2n),
+  getSubdivisions: (api) => api.getSubdivisions(1n, 2n),
+  deleteTask: (api) => api.deleteTask('1'),
+};
+const failureText: Record<string, string> = {
+  login: timeout,
+  sendTask: `Exception: Помилка з'єднання: ${timeout}`,
+  sendTaskWithPhoto: `Exception: Помилка відправки фото: ${timeout}`,
+  getTasks: timeout,
+  getSubdivisions: timeout,
+  deleteTask: timeout,
+};
+
+/** How a stalled exchange looks to the app on Android: an abort rejects with a generic error. */
+function stalledFetch(stage: 'head' | 'body') {
+  const aborted: string[] = [];
+  let pushChunk: (text: string) => void = () => {};
+  const fetch: FetchFunction = (url, init) =>
+    new Promise((resolve, reject) => {
+      init.signal.addEventListener('abort', () => {
+        aborted.push(url);
+        reject(new TypeError('fetch failed: Socket closed'));
+      });
+      if (stage === 'head') return;
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          pushChunk = (text) => {
+            if (!init.signal.aborted) controller.enqueue(new TextEncoder().encode(text));
+          };
+          init.signal.addEventListener('abort', () =>
+            controller.error(new TypeError('fetch failed')),
+          );
+        },
+      });
+      resolve(new Response(body, { status: 200 }));
+    });
+  return { fetch, aborted, push: (text: string) => pushChunk(text) };
+}
+
+/** Follows the call without awaiting it, so the test can advance the clock. */
+function follow(call: Promise<unknown>) {
+  const state: { settled: boolean; failure?: unknown } = { settled: false };
+  call.then(
+    () => (state.settled = true),
+    (failure: unknown) => Object.assign(state, { settled: true, failure }),
+  );
+  return state;
+}
+
+describe('the time-outs of the app and of the HTTP client', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['login', 10_000],
+    ['sendTask', 10_000],
+    ['sendTaskWithPhoto', 20_000],
+    ['getTasks', 30_000],
+    ['getSubdivisions', 30_000],
+    ['deleteTask', 30_000],
+  ])('%s waits %i ms for the head, then aborts and fails', async (name, ms) => {
+    const stub = stalledFetch('head');
+    const state = follow(calls[name]!(new ApiService({ fetch: stub.fetch })));
+
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(state.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+
+    expect(state.settled).toBe(true);
+    expect(textForm(state.failure)).toBe(failureText[name]);
+    expect(stub.aborted).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['login', 10_000],
+    ['sendTask', 10_000],
+    // No limit of the app's on the photo answer's body: the client's idle limit ends a stall.
+    ['sendTaskWithPhoto', 60_000],
+    ['getTasks', 60_000],
+    ['deleteTask', 60_000],
+  ])('%s fails %i ms into a body that stalls after the head', async (name, ms) => {
+    const stub = stalledFetch('body');
+    const state = follow(calls[name]!(new ApiService({ fetch: stub.fetch })));
+
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(state.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+
+    expect(textForm(state.failure)).toBe(failureText[name]);
+    expect(stub.aborted).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a body that keeps coming resets the idle limit, but not the whole-exchange limit', async () => {
+    const list = stalledFetch('body');
+    const listState = follow(new ApiService({ fetch: list.fetch }).getTasks(1n, 2n));
+    const signIn = stalledFetch('body');
+    const signInState = follow(new ApiService({ fetch: signIn.fetch }).login('AB', 'pw'));
+
+    for (let second = 0; second < 100; second += 5) {
+      list.push(' ');
+      signIn.push(' ');
+      await jest.advanceTimersByTimeAsync(5_000);
+    }
+
+    expect(listState.settled).toBe(false);
+    expect(textForm(signInState.failure)).toBe(timeout);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(textForm(listState.failure)).toBe(timeout);
+  });
+
+  it('ignores an answer that arrives after the time-out', async () => {
+    const lateFetch: FetchFunction = () =>
+      new Promise((resolve) => setTimeout(() => resolve(new Response('{"company":1}')), 15_000));
+    const state = follow(new ApiService({ fetch: lateFetch }).login('AB', 'pw'));
+
+    await jest.advanceTimersByTimeAsync(10_000);
+    const failure = state.failure;
+    await jest.advanceTimersByTimeAsync(5_000);
+
+    expect(failure).toBeInstanceOf(PlatformFailure);
+    expect(state.failure).toBe(failure);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, FetchFunction]>([
+    ['a success', async () => new Response('[]')],
+    ['a status failure', async () => new Response('', { status: 500 })],
+    ['a connection failure', async () => Promise.reject(new TypeError('fetch failed'))],
+    [
+      'a response without a body stream',
+      async () => ({
+        status: 200,
+        headers: new Headers(),
+        arrayBuffer: async () => new TextEncoder().encode('[1]').buffer,
+      }),
+    ],
+  ])('leaves no timer behind after %s', async (_name, fetch) => {
+    await new ApiService({ fetch }).getTasks(1n, 2n).catch(() => undefined);
+    await new ApiService({ fetch }).login('AB', 'pw').catch(() => undefined);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('time-outs over a real connection', () => {
+  let server: LoopbackServer;
+  beforeAll(async () => {
+    server = await LoopbackServer.start();
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+
+  const short = { login: 100, sendTask: 100, photoHead: 100, clientHead: 100, clientBodyIdle: 100 };
+
+  it.each([
+    ['login', '/clients_mobile/auth_json.php', { delayMs: 60_000 }],
+    ['sendTask', '/clients_mobile/set_task.php', { stallAfterHead: true }],
+    ['sendTaskWithPhoto', '/clients_mobile/set_task_photo.php', { delayMs: 60_000 }],
+    ['getTasks', '/clients_mobile/get_tasks.php', { stallAfterHead: true }],
+    ['deleteTask', '/clients_mobile/delete_task.php', { delayMs: 60_000 }],
+  ])('%s gives up a stalled answer and closes its connection', async (name, path, reply) => {
+    server.on(path, reply);
+    const { api, log } = apiServiceFor(server, { timeouts: short });
+
+    const failure = await failureOf(calls[name]!(api));
+
+    expect(textForm(failure)).toBe(failureText[name]);
+    await server.waitUntil(() => server.unfinished.length === 1);
+    // The status line comes with the complete answer only.
+    if (name === 'getTasks') expect(log).toHaveLength(2);
+  });
+
+  it('a late answer changes nothing', async () => {
+    let answer: () => void = () => {};
+    const late = new Promise<void>((resolve) => (answer = resolve));
+    server.on('/clients_mobile/auth_json.php', async () => {
+      await late;
+      return { body: '{"company":1,"client":2,"subdiv":0}' };
+    });
+    const { api } = apiServiceFor(server, { timeouts: short });
+
+    const failure = await failureOf(api.login('AB', 'pw'));
+    await server.waitUntil(() => server.unfinished.length === 1);
+    answer();
+
+    expect(textForm(failure)).toBe(timeout);
+    // The service still works for the next call.
+    server.on('/clients_mobile/auth_json.php', { body: '{"company":3}' });
+    await expect(api.login('AB', 'pw')).resolves.toEqual({ company: 3 });
+  });
+});

@@ -1,0 +1,51 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentProps } from 'react';
+import { adaptNavigationTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
+
+import type { ServiceLocator } from '@/core/di/locator';
+import { LocatorProvider } from '@/ui/common/locator_context';
+import { AppNavigator } from '@/ui/common/navigation/app_navigator';
+import type { FirstScreen } from '@/ui/common/navigation/app_routes';
+
+// The app has no dark theme: the default light theme serves whatever the system mode.
+const theme = MD3LightTheme;
+const { LightTheme: navigationTheme } = adaptNavigationTheme({
+  reactNavigationLight: DefaultTheme,
+  materialLight: theme,
+});
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
+  icon: ({ name, ...props }) => <MaterialCommunityIcons name={name as IconName} {...props} />,
+};
+
+export function AppRoot({
+  locator,
+  firstScreen,
+  safeAreaMetrics = initialWindowMetrics,
+}: {
+  locator: ServiceLocator;
+  firstScreen: FirstScreen;
+  safeAreaMetrics?: Metrics | null;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <LocatorProvider locator={locator}>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => '' }}>
+            <StatusBar style="dark" />
+            <AppNavigator firstScreen={firstScreen} />
+          </NavigationContainer>
+        </PaperProvider>
+      </LocatorProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,20 @@
+import { useState, useSyncExternalStore } from 'react';
+
+import type { ObservableViewModel } from '@/core/observable/observable_view_model';
+import { useOnUnmount } from '@/ui/common/hooks/use_on_unmount';
+
+/** Redraws the calling component at every notification of `viewModel`. */
+export function useViewModel(viewModel: ObservableViewModel): void {
+  useSyncExternalStore(viewModel.subscribe, () => viewModel.version);
+}
+
+/**
+ * The screen's own view model: made once when the screen is created, listened to while it is
+ * shown and disposed when it is removed.
+ */
+export function useScreenViewModel<T extends ObservableViewModel>(create: () => T): T {
+  const [viewModel] = useState(create);
+  useOnUnmount(() => viewModel.dispose());
+  useViewModel(viewModel);
+  return viewModel;
+}

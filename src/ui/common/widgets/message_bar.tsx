@@ -1,0 +1,52 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { appColors } from '@/ui/common/colors';
+
+const shownFor = 4000;
+
+interface Message {
+  serial: number;
+  text: string;
+  error: boolean;
+  visible: boolean;
+}
+
+/**
+ * A message bar at the bottom of the screen for 4 seconds. Place `messageBar` last in the
+ * screen's root view; a new message replaces the one on show.
+ */
+export function useMessageBar(): {
+  showMessage: (text: string, options?: { error?: boolean }) => void;
+  messageBar: ReactNode;
+} {
+  const [message, setMessage] = useState<Message | null>(null);
+
+  const showMessage = useCallback((text: string, options: { error?: boolean } = {}) => {
+    setMessage((last) => ({
+      serial: (last?.serial ?? 0) + 1,
+      text,
+      error: options.error ?? false,
+      visible: true,
+    }));
+  }, []);
+
+  const messageBar =
+    message === null ? null : (
+      <Snackbar
+        key={message.serial}
+        visible={message.visible}
+        duration={shownFor}
+        onDismiss={() => setMessage((last) => (last === null ? null : { ...last, visible: false }))}
+        style={message.error ? styles.error : undefined}
+      >
+        {message.text}
+      </Snackbar>
+    );
+  return { showMessage, messageBar };
+}
+
+const styles = StyleSheet.create({
+  error: { backgroundColor: appColors.error },
+});

@@ -1,0 +1,139 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, FAB, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AuthRepository } from '@/data/repositories/auth_repository';
+import type { TaskModel } from '@/data/models/task_model';
+import { appColors } from '@/ui/common/colors';
+import { useIsMounted } from '@/ui/common/hooks/use_is_mounted';
+import { useScreenViewModel } from '@/ui/common/hooks/use_view_model';
+import { useLocator } from '@/ui/common/locator_context';
+import { useAppNavigation } from '@/ui/common/navigation/app_routes';
+import { useMessageBar } from '@/ui/common/widgets/message_bar';
+import { SubdivisionDropdown } from '@/ui/common/widgets/subdivision_dropdown';
+import { useDeleteConfirmation } from '@/ui/home/screens/delete_task_dialog';
+import { TaskTable } from '@/ui/home/screens/task_table';
+import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
+
+export function TaskScreen() {
+  const locator = useLocator();
+  const navigation = useAppNavigation();
+  const isMounted = useIsMounted();
+  const { showMessage, messageBar } = useMessageBar();
+  const { confirmDeletion, deleteDialog } = useDeleteConfirmation();
+  const bottomInset = useSafeAreaInsets().bottom;
+  const _viewModel = useScreenViewModel(() => {
+    const viewModel = locator.get(TaskViewModel);
+    // Started before the first drawing, which therefore shows the progress indicator.
+    void viewModel.init();
+    return viewModel;
+  });
+
+  const _confirmDelete = useCallback(
+    async (task: TaskModel) => {
+      if ((await confirmDeletion(task)) !== true) return;
+      const deleted = await _viewModel.deleteTask(task);
+      if (deleted && isMounted()) showMessage('Завдання видалено');
+    },
+    [confirmDeletion, _viewModel, isMounted, showMessage],
+  );
+  const onDelete = useCallback((task: TaskModel) => void _confirmDelete(task), [_confirmDelete]);
+
+  const signOut = async () => {
+    try {
+      await locator.get(AuthRepository).logout();
+    } catch {
+      return;
+    }
+    if (isMounted()) navigation.showLoginScreen();
+  };
+
+  const createTask = async () => {
+    const created = await navigation.openCreateTaskScreen({
+      subdivisions: _viewModel.subdivisions,
+      initialSubdivision: _viewModel.selectedSubdivision,
+    });
+    if (created === true && isMounted()) await _viewModel.fetchTasks();
+  };
+
+  const _buildBodyContent = () => {
+    if (_viewModel.isLoading) {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="tasks-progress" size="large" />
+        </View>
+      );
+    }
+    const errorMessage = _viewModel.errorMessage;
+    if (errorMessage !== null) {
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.error}>{errorMessage}</Text>
+          <Button mode="elevated" onPress={() => void _viewModel.init()}>
+            Спробувати ще раз
+          </Button>
+        </View>
+      );
+    }
+    const tasks = _viewModel.tasks;
+    if (tasks.length === 0) {
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.empty}>Завдань для обраного підрозділу немає</Text>
+        </View>
+      );
+    }
+    return <TaskTable tasks={tasks} onDelete={onDelete} />;
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.Content title="Завдання" />
+        <Tooltip title="Оновити">
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Оновити"
+            onPress={() => void _viewModel.fetchTasks()}
+          />
+        </Tooltip>
+        <Tooltip title="Вийти">
+          <Appbar.Action icon="logout" accessibilityLabel="Вийти" onPress={() => void signOut()} />
+        </Tooltip>
+      </Appbar.Header>
+      <View style={styles.filter}>
+        <SubdivisionDropdown
+          items={_viewModel.subdivisions}
+          selected={_viewModel.selectedSubdivision}
+          onSelect={(subdivision) => _viewModel.selectSubdivision(subdivision)}
+          disabled={_viewModel.isLoading}
+        />
+      </View>
+      <View style={styles.content}>{_buildBodyContent()}</View>
+      <View style={[styles.fabSlot, { bottom: 16 + bottomInset }]}>
+        <Tooltip title="Нове завдання">
+          <FAB
+            icon="plus"
+            accessibilityLabel="Нове завдання"
+            style={styles.fab}
+            onPress={() => void createTask()}
+          />
+        </Tooltip>
+      </View>
+      {deleteDialog}
+      {messageBar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  filter: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
+  content: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: appColors.error, textAlign: 'center', marginBottom: 16 },
+  empty: { textAlign: 'center' },
+  fabSlot: { position: 'absolute', right: 16 },
+  fab: { borderRadius: 28 },
+});

@@ -1,0 +1,220 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useMemo, useState } from 'react';
+import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import { unicodeTrim } from '@/core/text/unicode_trim';
+import type { TaskModel } from '@/data/models/task_model';
+import { waitingStatus } from '@/ui/home/view_model/task_view_model';
+
+// Fixed widths, so that no row needs measuring and the table's natural width is known.
+const columns = { lead: 0, date: 78, subdivision: 70, content: 140, status: 96, executed: 72, delete: 40 };
+const cellPadding = 5;
+const paddedColumns = 6;
+export const tableWidth =
+  Object.values(columns).reduce((sum, width) => sum + width, 0) + paddedColumns * 2 * cellPadding;
+const headerHeight = 48;
+const rowHeight = 64;
+// Room under the last row, so that the floating button does not cover it.
+const listEndSpace = 88;
+
+const statusColours: ReadonlyMap<string, string> = new Map([
+  ['Очікування', '#FFE0B2'],
+  ['Надіслано', '#BBDEFB'],
+  ['Обробляється', '#FFE082'],
+  ['Виконано', '#C8E6C9'],
+]);
+const otherStatusColour = '#EEEEEE';
+
+/**
+ * The tasks as a table: a fixed header over a lazily drawn list of fixed-height rows, shrunk
+ * evenly (never enlarged) to the width of its area.
+ */
+export function TaskTable({
+  tasks,
+  onDelete,
+}: {
+  tasks: readonly TaskModel[];
+  onDelete: (task: TaskModel) => void;
+}) {
+  const window = useWindowDimensions();
+  const [area, setArea] = useState({ width: window.width, height: window.height });
+  const scale = Math.min(1, area.width / tableWidth);
+  const keys = useMemo(() => rowKeys(tasks), [tasks]);
+  const headerBackground = useTheme().colors.surfaceVariant;
+
+  return (
+    <View
+      style={styles.area}
+      onLayout={({ nativeEvent: { layout } }) =>
+        setArea({ width: layout.width, height: layout.height })
+      }
+    >
+      <View
+        style={{
+          width: tableWidth,
+          height: area.height / scale,
+          transform: [{ scale }],
+          transformOrigin: 'top',
+        }}
+      >
+        <View style={[styles.row, styles.header, { backgroundColor: headerBackground }]}>
+          <View style={styles.leadCell} />
+          <HeaderCell width={columns.date}>Дата</HeaderCell>
+          <HeaderCell width={columns.subdivision}>Підрозділ</HeaderCell>
+          <HeaderCell width={columns.content}>Зміст завдання</HeaderCell>
+          <HeaderCell width={columns.status}>Статус</HeaderCell>
+          <HeaderCell width={columns.executed} centred>
+            {'Дата\nвиконання'}
+          </HeaderCell>
+          <View style={[styles.cell, { width: columns.delete }]} />
+        </View>
+        <FlatList
+          data={tasks}
+          keyExtractor={(_, index) => keys[index] ?? String(index)}
+          renderItem={({ item }) => <TaskRow task={item} onDelete={onDelete} />}
+          getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+          initialNumToRender={16}
+          maxToRenderPerBatch={16}
+          windowSize={7}
+          removeClippedSubviews={Platform.OS === 'android'}
+          contentContainerStyle={styles.listEnd}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** Rows are keyed by task id; a repeated id gets its occurrence number, as React needs unique keys. */
+function rowKeys(tasks: readonly TaskModel[]): string[] {
+  const seen = new Map<string, number>();
+  return tasks.map((task) => {
+    const count = seen.get(task.id) ?? 0;
+    seen.set(task.id, count + 1);
+    return count === 0 ? task.id : `${task.id}#${count}`;
+  });
+}
+
+function HeaderCell({
+  width,
+  centred = false,
+  children,
+}: {
+  width: number;
+  centred?: boolean;
+  children: string;
+}) {
+  return (
+    <View style={[styles.cell, { width }]}>
+      <Text style={[styles.headerText, centred && styles.centred]}>{children}</Text>
+    </View>
+  );
+}
+
+const TaskRow = memo(function TaskRow({
+  task,
+  onDelete,
+}: {
+  task: TaskModel;
+  onDelete: (task: TaskModel) => void;
+}) {
+  const deletable = task.status === waitingStatus;
+  const tooltip = deletable ? 'Видалити завдання' : 'Видалення заборонено (завдання прийнято)';
+  return (
+    <View style={styles.row}>
+      <View style={styles.leadCell} />
+      <View style={[styles.cell, { width: columns.date }]}>{_buildDateTimeCell(task.dateTask)}</View>
+      <View style={[styles.cell, { width: columns.subdivision }]}>
+        <Text style={styles.text} numberOfLines={2}>
+          {task.subdTitle}
+        </Text>
+      </View>
+      <View style={[styles.cell, { width: columns.content }]}>
+        <Text style={styles.text} numberOfLines={3}>
+          {task.content}
+        </Text>
+      </View>
+      <View style={[styles.cell, { width: columns.status }]}>{_buildStatusBadge(task.status)}</View>
+      <View style={[styles.cell, { width: columns.executed }]}>
+        <Text style={[styles.text, styles.centred]} numberOfLines={2}>
+          {task.dateExecute ?? '-'}
+        </Text>
+      </View>
+      <View style={[styles.cell, styles.deleteCell, { width: columns.delete }]}>
+        <Tooltip title={tooltip}>
+          <IconButton
+            accessibilityLabel={tooltip}
+            // A function icon keeps the grey of a disabled bin, which the theme would override.
+            icon={({ size }) => (
+              <MaterialCommunityIcons
+                name="trash-can-outline"
+                size={size}
+                color={deletable ? '#D32F2F' : '#BDBDBD'}
+              />
+            )}
+            size={20}
+            style={styles.deleteButton}
+            disabled={!deletable}
+            onPress={() => onDelete(task)}
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+});
+
+/** The date above the time: the trimmed text split at every single blank. */
+function _buildDateTimeCell(text: string) {
+  const [first = '', second] = unicodeTrim(text).split(' ');
+  return (
+    <View>
+      <Text style={[styles.text, styles.date]} numberOfLines={1}>
+        {first}
+      </Text>
+      {second !== undefined && second !== '' && (
+        <Text style={styles.time} numberOfLines={1}>
+          {second}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function _buildStatusBadge(status: string) {
+  const backgroundColor = statusColours.get(status) ?? otherStatusColour;
+  return (
+    <View style={[styles.badge, { backgroundColor }]}>
+      <Text style={styles.badgeText} numberOfLines={2}>
+        {status}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, alignItems: 'center', overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    height: rowHeight,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  header: { height: headerHeight },
+  leadCell: { width: columns.lead },
+  cell: { paddingHorizontal: cellPadding, justifyContent: 'center' },
+  deleteCell: { alignItems: 'center' },
+  headerText: { fontSize: 13, fontWeight: '600', lineHeight: 17 },
+  text: { fontSize: 13, lineHeight: 17 },
+  centred: { textAlign: 'center' },
+  date: { fontWeight: '500' },
+  time: { fontSize: 11, lineHeight: 15, color: '#616161' },
+  badge: {
+    alignSelf: 'flex-start',
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  badgeText: { fontSize: 11, lineHeight: 14, fontWeight: '500' },
+  deleteButton: { margin: 0 },
+  listEnd: { paddingBottom: listEndSpace },
+});
