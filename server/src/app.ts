@@ -6,7 +6,6 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { setTimeout } from 'node:timers';
 
 import type { ApiContext } from './api_context';
 import { API_PREFIX, handleApi } from './api_routes';
@@ -81,13 +80,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     photos: context.photos,
     close: () =>
       new Promise<void>((resolve) => {
+        // Requests under way get a moment to finish; idle keep-alive connections go at once.
+        const forceClose = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
         server.close(() => {
+          clearTimeout(forceClose);
           database.close();
           resolve();
         });
-        // Requests under way get a moment to finish; idle keep-alive connections go at once.
         server.closeIdleConnections();
-        setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref();
       }),
   };
 }
