@@ -1,4 +1,4 @@
-import registerRootComponent from 'expo/src/launch/registerRootComponent';
+import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
 import { locator, setupDependencies } from '@/core/di/service_locator';
@@ -28,11 +28,14 @@ export async function main(): Promise<void> {
   start(locator.get(SessionStorageService).isAuthenticated ? 'tasks' : 'login');
 }
 
+type StoreAdapter = typeof import('@/platform/async_storage_preference_store');
+
 function createPreferenceStore(): PreferenceStore {
   try {
     // Loaded here rather than imported: a missing native module throws while loading, and the
     // app should still start.
-    const adapter: typeof import('@/platform/async_storage_preference_store') = require('@/platform/async_storage_preference_store');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const adapter = require('@/platform/async_storage_preference_store') as StoreAdapter;
     return new adapter.AsyncStoragePreferenceStore();
   } catch (error) {
     console.log(

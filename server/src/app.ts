@@ -50,15 +50,17 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   const server = createHttpServer((request, response) => {
     const started = performance.now();
-    const path = pathOf(request);
+    const url = parseUrl(request);
+    const path = url?.pathname ?? '-';
     // Only the path: query values such as the sign-in password never reach the log.
     response.on('close', () =>
       log(
-        `${request.method} ${path ?? '-'} ${response.statusCode} ${Math.round(performance.now() - started)}ms`,
+        `${request.method} ${path} ${response.statusCode} ${Math.round(performance.now() - started)}ms`,
       ),
     );
-    handle(request, response, context, options.distDir).catch((error: unknown) => {
-      console.error(`Помилка обробки ${request.method} ${path ?? '-'}:`, error);
+    handle(request, response, url, context, options.distDir).catch((error: unknown) => {
+      if (request.destroyed && !request.complete) return void response.destroy();
+      console.error(`Помилка обробки ${request.method} ${path}:`, error);
       if (response.headersSent) response.destroy();
       else writeReply(response, { status: 500, body: '0', closeConnection: true });
     });
@@ -66,9 +68,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (error) => {
+      database.close();
+      reject(error);
+    });
     server.listen(options.port ?? 8080, host, () => {
-      server.off('error', reject);
+      server.removeAllListeners('error');
       resolve();
     });
   });
@@ -92,9 +97,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   };
 }
 
-function pathOf(request: IncomingMessage): string | undefined {
+function parseUrl(request: IncomingMessage): URL | undefined {
   try {
-    return new URL(request.url ?? '/', 'http://server').pathname;
+    return new URL(request.url ?? '/', 'http://server');
   } catch {
     return undefined;
   }
@@ -103,15 +108,11 @@ function pathOf(request: IncomingMessage): string | undefined {
 async function handle(
   request: IncomingMessage,
   response: ServerResponse,
+  url: URL | undefined,
   context: ApiContext,
   distDir: string,
 ): Promise<void> {
-  let url: URL;
-  try {
-    url = new URL(request.url ?? '/', 'http://server');
-  } catch {
-    return writeReply(response, { status: 400, body: '0', closeConnection: true });
-  }
+  if (!url) return writeReply(response, { status: 400, body: '0', closeConnection: true });
   if (url.pathname.startsWith(API_PREFIX)) {
     return writeReply(response, await handleApi(request, url, context));
   }

@@ -126,8 +126,14 @@ function filingFromParts(parts: MultipartPart[]): Filing | undefined {
   const company = parseId(field('company'));
   const client = parseId(field('client'));
   const subdiv = parseId(field('subdiv'));
-  if (content === undefined || company === undefined || client === undefined) return undefined;
-  if (subdiv === undefined) return undefined;
+  if (
+    content === undefined ||
+    company === undefined ||
+    client === undefined ||
+    subdiv === undefined
+  ) {
+    return undefined;
+  }
   return { content, company, client, subdiv };
 }
 

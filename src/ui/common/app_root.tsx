@@ -16,10 +16,14 @@ import type { FirstScreen } from '@/ui/common/navigation/app_routes';
 
 // The app has no dark theme: the default light theme serves whatever the system mode.
 const theme = MD3LightTheme;
-const { LightTheme: navigationTheme } = adaptNavigationTheme({
+const { LightTheme: adaptedTheme } = adaptNavigationTheme({
   reactNavigationLight: DefaultTheme,
   materialLight: theme,
 });
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, ...adaptedTheme.colors },
+};
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

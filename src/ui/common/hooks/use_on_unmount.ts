@@ -6,7 +6,9 @@ import { useEffect, useRef } from 'react';
  */
 export function useOnUnmount(action: () => void): void {
   const latest = useRef(action);
-  latest.current = action;
+  useEffect(() => {
+    latest.current = action;
+  });
   const mounts = useRef(0);
   useEffect(() => {
     mounts.current += 1;

@@ -8,7 +8,15 @@ import type { TaskModel } from '@/data/models/task_model';
 import { waitingStatus } from '@/ui/home/view_model/task_view_model';
 
 // Fixed widths, so that no row needs measuring and the table's natural width is known.
-const columns = { lead: 0, date: 78, subdivision: 70, content: 140, status: 96, executed: 72, delete: 40 };
+const columns = {
+  lead: 0,
+  date: 78,
+  subdivision: 70,
+  content: 140,
+  status: 96,
+  executed: 72,
+  delete: 40,
+};
 const cellPadding = 5;
 const paddedColumns = 6;
 export const tableWidth =
@@ -123,7 +131,9 @@ const TaskRow = memo(function TaskRow({
   return (
     <View style={styles.row}>
       <View style={styles.leadCell} />
-      <View style={[styles.cell, { width: columns.date }]}>{_buildDateTimeCell(task.dateTask)}</View>
+      <View style={[styles.cell, { width: columns.date }]}>
+        {_buildDateTimeCell(task.dateTask)}
+      </View>
       <View style={[styles.cell, { width: columns.subdivision }]}>
         <Text style={styles.text} numberOfLines={2}>
           {task.subdTitle}

@@ -1,0 +1,100 @@
+import { render } from '@testing-library/react-native';
+
+import { ServiceLocator } from '@/core/di/locator';
+import { AuthSessionModel } from '@/data/models/auth_session_model';
+import { allSubdivisions, SubdivisionModel } from '@/data/models/subdivision_model';
+import { TaskModel } from '@/data/models/task_model';
+import { AuthRepository } from '@/data/repositories/auth_repository';
+import { TaskRepository } from '@/data/repositories/task_repository';
+import { SessionStorageService } from '@/data/services/session_storage_service';
+import type { DeviceFile } from '@/platform/device_file';
+import type { PhotoPicker } from '@/platform/photo_picker_types';
+import { LoginViewModel } from '@/ui/auth/view_model/login_view_model';
+import { AppRoot } from '@/ui/common/app_root';
+import type { FirstScreen } from '@/ui/common/navigation/app_routes';
+import { CreateTaskViewModel } from '@/ui/create_task/view_model/create_task_view_model';
+import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
+import { MemoryPreferenceStore } from './support/memory_preference_store';
+
+export * from '@testing-library/react-native';
+
+/** A promise the test settles by hand, to hold an operation in flight. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export const warehouse = new SubdivisionModel(5n, 'Склад');
+export const office = new SubdivisionModel(7n, 'Офіс');
+
+export function task(fields: Partial<TaskModel> & { id: string }): TaskModel {
+  return new TaskModel(
+    fields.id,
+    fields.dateTask ?? '12.05.2024 10:15',
+    fields.content ?? `Завдання ${fields.id}`,
+    fields.dateExecute === undefined ? null : fields.dateExecute,
+    fields.status ?? 'Очікування',
+    fields.subdTitle ?? warehouse.title,
+  );
+}
+
+export function photoFile(path: string): DeviceFile {
+  return { path, size: async () => 1, bytes: async () => new Uint8Array([1]) };
+}
+
+/**
+ * The repositories as plain objects with their methods; the view models and the session store
+ * are the real ones, over an in-memory preference store.
+ */
+export function createTestApp({ savedPrefix = '' }: { savedPrefix?: string } = {}) {
+  const store = new MemoryPreferenceStore(savedPrefix === '' ? {} : { prefix: savedPrefix });
+  const sessionStorage = new SessionStorageService(store);
+  const auth = {
+    login: jest.fn(async (_prefix: string, _password: string) => new AuthSessionModel(1n, 2n, 0n)),
+    logout: jest.fn(async () => undefined),
+  };
+  const tasks = {
+    defaultSubdiv: 0n,
+    getSubdivisions: jest.fn(async () => [allSubdivisions, warehouse, office]),
+    getTasks: jest.fn(async (): Promise<TaskModel[]> => [task({ id: '1' })]),
+    deleteTask: jest.fn(async (_id: string) => undefined),
+    createTask: jest.fn(
+      async (_content: string, _photo: DeviceFile | null, _subdiv: bigint) => undefined,
+    ),
+  };
+  const picker = { pick: jest.fn<ReturnType<PhotoPicker['pick']>, [string]>(async () => null) };
+
+  const locator = new ServiceLocator();
+  locator.registerInstance(SessionStorageService, sessionStorage);
+  locator.registerInstance(AuthRepository, auth as unknown as AuthRepository);
+  locator.registerInstance(TaskRepository, tasks as unknown as TaskRepository);
+  locator.registerFactory(LoginViewModel, () => new LoginViewModel(auth as never, sessionStorage));
+  locator.registerFactory(TaskViewModel, () => new TaskViewModel(tasks as never));
+  locator.registerFactory(
+    CreateTaskViewModel,
+    () => new CreateTaskViewModel(tasks as never, picker),
+  );
+
+  const init = () => sessionStorage.init();
+  return { locator, store, sessionStorage, auth, tasks, picker, init };
+}
+
+export type TestApp = ReturnType<typeof createTestApp>;
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The whole app (Paper, navigation, the test's registry), started on `firstScreen`. */
+export async function renderApp(app: TestApp, firstScreen: FirstScreen) {
+  await app.init();
+  return render(
+    <AppRoot locator={app.locator} firstScreen={firstScreen} safeAreaMetrics={metrics} />,
+  );
+}
