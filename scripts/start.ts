@@ -68,7 +68,8 @@ function buildWeb(distDir: string, stamp: Stamp): void {
   console.log(`Збираю веб-версію для ${stamp.host} …`);
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
+    // --clear: Metro's cache would keep the server host inlined by an earlier build.
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir],
     {
       cwd: REPO_ROOT,
       stdio: 'inherit',

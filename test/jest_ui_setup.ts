@@ -1,3 +1,19 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// The icon fonts count as loaded: the icon sets then draw at once instead of updating later.
+// (Loading for real would also need expo-asset, which sits under expo's own node_modules.)
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
+
+// The status bar has nothing to show here, and its batched native updates hang a test that
+// moves from fake timers back to real ones.
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
+
+// The preset draws as iOS, where Paper's animated shadows warn that the native driver cannot
+// animate them; the app runs on Android and the web, which draw no such shadows.
+const consoleError = console.error;
+jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  if (String(args[0]).includes('is not supported by native animated module')) return;
+  consoleError(...args);
+});

@@ -1,3 +1,5 @@
+import { changedFile } from '@/platform/device_file_failures';
+
 /** A file on the device named by its path, as the image picker reports it. */
 export interface DeviceFile {
   /** Path or uri; its last segment is the file name sent with an upload. */
@@ -6,7 +8,21 @@ export interface DeviceFile {
   size(): Promise<number>;
   /** Rejects with a file failure when the file is missing or unreadable. */
   bytes(): Promise<Uint8Array>;
+  /**
+   * Copies the bytes into `target`, which is as long as the file, a piece at a time, so that no
+   * second copy of the whole file is held. Rejects with a file failure when the file is missing,
+   * unreadable or no longer of that length. A file held in memory anyway need not offer it.
+   */
+  readInto?(target: Uint8Array): Promise<void>;
 }
 
 /** Makes the file for a uri the image picker reported; on web `blob` is the picked file itself. */
 export type DeviceFileFactory = (uri: string, blob?: Blob) => DeviceFile;
+
+/** Fills `target`, exactly as long as the file, with its bytes: in pieces where the file can. */
+export async function readFileInto(file: DeviceFile, target: Uint8Array): Promise<void> {
+  if (file.readInto !== undefined) return file.readInto(target);
+  const bytes = await file.bytes();
+  if (bytes.length !== target.length) throw changedFile(file.path);
+  target.set(bytes);
+}

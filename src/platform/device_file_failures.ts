@@ -7,3 +7,8 @@ export function missingFile(path: string, cause?: unknown): PlatformFailure {
 export function unreadableFile(path: string, cause?: unknown): PlatformFailure {
   return new PlatformFailure('file', `Не вдалося прочитати файл: ${path}`, { cause });
 }
+
+/** The file's length changed between reading its size and its bytes. */
+export function changedFile(path: string): PlatformFailure {
+  return new PlatformFailure('file', `Файл змінився під час читання: ${path}`);
+}

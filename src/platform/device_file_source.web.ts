@@ -1,5 +1,6 @@
 import type { DeviceFile, DeviceFileFactory } from '@/platform/device_file';
 import { missingFile, unreadableFile } from '@/platform/device_file_failures';
+import { readStreamInto } from '@/platform/read_stream_into';
 
 /** A picked file of the browser: the `File` itself when given, else read through its blob: uri. */
 class WebDeviceFile implements DeviceFile {
@@ -20,6 +21,17 @@ class WebDeviceFile implements DeviceFile {
       // A picked file changed or removed since it was picked.
       throw unreadableFile(this.path, error);
     }
+  }
+
+  async readInto(target: Uint8Array): Promise<void> {
+    const blob = await this._read();
+    let stream: ReadableStream<Uint8Array>;
+    try {
+      stream = blob.stream();
+    } catch (error) {
+      throw unreadableFile(this.path, error);
+    }
+    await readStreamInto(stream, target, this.path);
   }
 
   private async _read(): Promise<Blob> {

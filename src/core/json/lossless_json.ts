@@ -4,9 +4,11 @@ import { JsonNumber, type JsonObject, type JsonValue } from '@/core/json/json_va
 /**
  * Every number in the text is an integer that `JSON.parse` keeps exactly (at most 15 digits,
  * not "-0"), so the native parser may decode it. Strings are skipped whole, so digits inside
- * them (dates, prices) do not count.
+ * them (dates, prices) do not count. A string matches in one way only (runs of plain characters
+ * between escapes), so an unterminated one fails in linear time instead of backtracking
+ * exponentially.
  */
-const onlySafeNumbers = /^(?:[^"\d-]|"(?:[^"\\]+|\\.)*"|(?:0|-?[1-9]\d{0,14})(?![\d.eE]))*$/;
+const onlySafeNumbers = /^(?:[^"\d-]|"[^"\\]*(?:\\.[^"\\]*)*"|(?:0|-?[1-9]\d{0,14})(?![\d.eE]))*$/;
 
 const maxDepth = 512;
 
@@ -18,8 +20,9 @@ export function parseJson(text: string): JsonValue {
   if (hasOnlySafeNumbers(text)) {
     try {
       return JSON.parse(text) as JsonValue;
-    } catch (error) {
-      throw formatFailure(error instanceof Error ? error.message : String(error));
+    } catch {
+      // The engine's message is English and quotes the text, which can reach the user: the
+      // portable parser refuses the same text with a position instead.
     }
   }
   return parseJsonLossless(text);
@@ -60,8 +63,10 @@ const escapes: Record<string, string> = {
 class LosslessParser {
   private _pos = 0;
   private _depth = 0;
-  /** Next reverse solidus at or after the position; searched again only once passed. */
+  /** Next reverse solidus and quotation mark at or after the position, each searched again only
+   * once passed: a string of many escapes would otherwise be rescanned to its end at each one. */
   private _nextSlash = -1;
+  private _nextQuote = -1;
 
   constructor(private readonly _text: string) {}
 
@@ -152,9 +157,9 @@ class LosslessParser {
     let start = ++this._pos;
     let result = '';
     for (;;) {
-      const end = text.indexOf('"', this._pos);
-      const slash = this._slashFrom(this._pos);
-      if (end < 0) this._fail('незавершений рядок', start - 1);
+      const end = (this._nextQuote = this._findFrom('"', this._nextQuote));
+      const slash = (this._nextSlash = this._findFrom('\\', this._nextSlash));
+      if (end === Infinity) this._fail('незавершений рядок', start - 1);
       if (slash > end) {
         result += this._plainChars(start, end);
         this._pos = end + 1;
@@ -165,12 +170,10 @@ class LosslessParser {
     }
   }
 
-  private _slashFrom(position: number): number {
-    if (this._nextSlash !== Infinity && this._nextSlash < position) {
-      const found = this._text.indexOf('\\', position);
-      this._nextSlash = found < 0 ? Infinity : found;
-    }
-    return this._nextSlash;
+  private _findFrom(char: string, cached: number): number {
+    if (cached === Infinity || cached >= this._pos) return cached;
+    const found = this._text.indexOf(char, this._pos);
+    return found < 0 ? Infinity : found;
   }
 
   /** Characters between two positions, refusing raw control characters. */

@@ -16,14 +16,53 @@ export function jsonTextForm(value: JsonValue): string {
   return typeof value === 'string' ? value : compactJson(value);
 }
 
-function compactJson(value: JsonValue): string {
-  if (value instanceof JsonNumber) return value.source;
-  if (Array.isArray(value)) return `[${value.map(compactJson).join(',')}]`;
-  if (isJsonObject(value)) {
-    const members = Object.entries(value).map(([k, v]) => `${JSON.stringify(k)}:${compactJson(v)}`);
-    return `{${members.join(',')}}`;
+type Step = { readonly text: string } | { readonly value: JsonValue };
+
+/** With a stack of its own: a hostile answer may nest deeper than the call stack reaches. */
+function compactJson(root: JsonValue): string {
+  let json = '';
+  const steps: Step[] = [{ value: root }];
+  for (let step = steps.pop(); step !== undefined; step = steps.pop()) {
+    if ('text' in step) {
+      json += step.text;
+      continue;
+    }
+    const value = step.value;
+    if (value instanceof JsonNumber) {
+      json += value.source;
+    } else if (Array.isArray(value)) {
+      pushMembers(
+        steps,
+        '[',
+        ']',
+        value.map((item) => ['', item] as const),
+      );
+    } else if (isJsonObject(value)) {
+      const members = Object.entries(value).map(
+        ([key, item]) => [`${JSON.stringify(key)}:`, item] as const,
+      );
+      pushMembers(steps, '{', '}', members);
+    } else {
+      json += JSON.stringify(value);
+    }
   }
-  return JSON.stringify(value);
+  return json;
+}
+
+/** Pushed in reverse, so that they come off the stack in order. */
+function pushMembers(
+  steps: Step[],
+  open: string,
+  close: string,
+  members: readonly (readonly [prefix: string, value: JsonValue])[],
+): void {
+  steps.push({ text: close });
+  for (let i = members.length - 1; i >= 0; i--) {
+    const [prefix, value] = members[i]!;
+    steps.push({ value });
+    steps.push({ text: (i > 0 ? ',' : open) + prefix });
+  }
+  if (members.length === 0) steps.push({ text: open });
 }
 
 /** The text form of a member, or null when the key is absent or its value is null. */

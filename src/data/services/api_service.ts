@@ -3,7 +3,13 @@ import { AppException, PlatformFailure, textForm } from '@/core/errors/failures'
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/json/json_value';
 import { parseJson } from '@/core/json/lossless_json';
 import { unicodeTrim } from '@/core/text/unicode_trim';
-import { decodeDeclared, decodeUtf8 } from '@/data/services/http/charset';
+import {
+  decodeAs,
+  decodeDeclared,
+  declaredCharset,
+  decodeUtf8,
+  utf8TextOf,
+} from '@/data/services/http/charset';
 import {
   exchange,
   type ExchangeLimits,
@@ -12,12 +18,12 @@ import {
   type HttpRequest,
 } from '@/data/services/http/http_exchange';
 import {
-  buildMultipartBody,
+  buildMultipartFrame,
   makeBoundary,
   type RandomSource,
 } from '@/data/services/http/multipart_body';
 import { buildUrl, type QueryParameters } from '@/data/services/http/query_string';
-import type { DeviceFile } from '@/platform/device_file';
+import { type DeviceFile, readFileInto } from '@/platform/device_file';
 
 /** Milliseconds. */
 export interface ApiTimeouts {
@@ -157,9 +163,9 @@ export class ApiService {
     photo: DeviceFile,
   ): Promise<string> {
     try {
-      // Read before anything is sent: a missing file fails without a request.
-      const fileBytes = await photo.bytes();
-      const body = buildMultipartBody(
+      // Read before anything is sent: a missing file fails without a request. The bytes go
+      // straight into their place in the body, so the upload holds the photo only once.
+      const body = buildMultipartFrame(
         [
           ['content', content],
           ['company', company.toString()],
@@ -170,10 +176,11 @@ export class ApiService {
           field: 'photo',
           fileName: photo.path.slice(photo.path.lastIndexOf('/') + 1),
           contentType: 'application/octet-stream',
-          bytes: fileBytes,
         },
+        await photo.size(),
         makeBoundary(this._random),
       );
+      await readFileInto(photo, body.fileBytes);
       const answer = await this._exchange(
         {
           method: 'POST',
@@ -198,9 +205,11 @@ export class ApiService {
     this._log(`URL: ${url}`);
     const answer = await this._exchange({ method: 'GET', url }, this._clientLimits());
     this._log(`Статус код: ${answer.status}`);
-    this._log(`Тіло відповіді: ${decodeDeclared(answer.body, answer.contentType)}`);
+    const charset = declaredCharset(answer.contentType);
+    const declaredText = decodeAs(answer.body, charset);
+    this._log(`Тіло відповіді: ${declaredText}`);
     if (answer.status !== 200) throw new AppException(`Помилка сервера: ${answer.status}`);
-    const text = decodeUtf8(answer.body);
+    const text = utf8TextOf(answer.body, charset, declaredText);
     const start = text.indexOf('[');
     const value = parseJson(start < 0 ? text : text.slice(start));
     if (!Array.isArray(value)) throw wrongKind('масивом');

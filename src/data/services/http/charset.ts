@@ -2,7 +2,7 @@ import { parse as parseContentType } from 'content-type';
 
 import { PlatformFailure } from '@/core/errors/failures';
 
-type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 // The IANA registered names and aliases, lower-cased. "utf8" and the like are not registered.
 const registeredNames: Record<Charset, readonly string[]> = {
@@ -59,7 +59,11 @@ export function decodeUtf8(bytes: Uint8Array): string {
  * ISO-8859-1 for any other charset and when the header is absent.
  */
 export function decodeDeclared(bytes: Uint8Array, contentType: string | null): string {
-  switch (declaredCharset(contentType)) {
+  return decodeAs(bytes, declaredCharset(contentType));
+}
+
+export function decodeAs(bytes: Uint8Array, charset: Charset): string {
+  switch (charset) {
     case 'utf-8':
       return decodeUtf8(bytes);
     case 'us-ascii':
@@ -69,7 +73,18 @@ export function decodeDeclared(bytes: Uint8Array, contentType: string | null): s
   }
 }
 
-function declaredCharset(contentType: string | null): Charset {
+const nonAscii = /[^\u0000-\u007f]/;
+
+/**
+ * The body as UTF-8, given its text in the declared charset: a UTF-8 or pure ASCII text already
+ * is it, so a large answer is decoded once instead of twice.
+ */
+export function utf8TextOf(bytes: Uint8Array, charset: Charset, declaredText: string): string {
+  return charset === 'utf-8' || !nonAscii.test(declaredText) ? declaredText : decodeUtf8(bytes);
+}
+
+/** The charset that a Content-Type declares; a header that is no media type is a format failure. */
+export function declaredCharset(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
   // The parser is lenient and never throws: the media type itself tells whether the header parsed.
   const parsed = parseContentType(contentType);
@@ -85,14 +100,16 @@ function declaredCharset(contentType: string | null): Charset {
 }
 
 function decodeAscii(bytes: Uint8Array): string {
-  const offending = bytes.findIndex((byte) => byte > 0x7f);
+  // One character per byte, so the first character above U+007F is the offending byte.
+  const text = decodeLatin1(bytes);
+  const offending = text.search(nonAscii);
   if (offending >= 0) {
     throw new PlatformFailure(
       'format',
       `Відповідь сервера містить байт поза US-ASCII (позиція ${offending})`,
     );
   }
-  return decodeLatin1(bytes);
+  return text;
 }
 
 // Bytes are the code points U+0000–U+00FF. The phone's TextDecoder knows UTF-8 only.
@@ -101,7 +118,15 @@ const chunkSize = 0x2000;
 function decodeLatin1(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += chunkSize) {
-    parts.push(String.fromCharCode(...bytes.subarray(start, start + chunkSize)));
+    // apply reads the array-like by index; a spread would step an iterator through every byte,
+    // which is many times slower on a large body.
+    parts.push(
+      String.fromCharCode.apply(
+        null,
+        bytes.subarray(start, start + chunkSize) as unknown as number[],
+      ),
+    );
   }
+  // One flat string: a chain of concatenations would be copied again by its first reader.
   return parts.join('');
 }

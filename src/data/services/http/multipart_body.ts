@@ -1,10 +1,13 @@
 /** Numbers in [0, 1), as `Math.random` gives them. */
 export type RandomSource = () => number;
 
-export interface MultipartFile {
+export interface MultipartFilePart {
   readonly field: string;
   readonly fileName: string;
   readonly contentType: string;
+}
+
+export interface MultipartFile extends MultipartFilePart {
   readonly bytes: Uint8Array;
 }
 
@@ -12,6 +15,11 @@ export interface MultipartBody {
   /** "multipart/form-data; boundary=" and the boundary. */
   readonly contentType: string;
   readonly bytes: Uint8Array<ArrayBuffer>;
+}
+
+export interface MultipartFrame extends MultipartBody {
+  /** The file's place within `bytes`, left for the caller to fill. */
+  readonly fileBytes: Uint8Array;
 }
 
 // 14 characters, so that with the random part the boundary stays within RFC 2046's 70.
@@ -42,6 +50,21 @@ export function buildMultipartBody(
   file: MultipartFile,
   boundary: string,
 ): MultipartBody {
+  const frame = buildMultipartFrame(fields, file, file.bytes.length, boundary);
+  frame.fileBytes.set(file.bytes);
+  return frame;
+}
+
+/**
+ * The same body with the file's bytes still to come: the caller reads the file straight into
+ * `fileBytes`, so that the whole file is never held twice.
+ */
+export function buildMultipartFrame(
+  fields: readonly (readonly [name: string, value: string])[],
+  file: MultipartFilePart,
+  fileSize: number,
+  boundary: string,
+): MultipartFrame {
   let head = '';
   for (const [name, value] of fields) head += textPart(boundary, name, value);
   head +=
@@ -52,11 +75,14 @@ export function buildMultipartBody(
   const headBytes = utf8.encode(head);
   const tailBytes = utf8.encode(`\r\n--${boundary}--\r\n`);
 
-  const bytes = new Uint8Array(headBytes.length + file.bytes.length + tailBytes.length);
+  const bytes = new Uint8Array(headBytes.length + fileSize + tailBytes.length);
   bytes.set(headBytes, 0);
-  bytes.set(file.bytes, headBytes.length);
-  bytes.set(tailBytes, headBytes.length + file.bytes.length);
-  return { contentType: `multipart/form-data; boundary=${boundary}`, bytes };
+  bytes.set(tailBytes, headBytes.length + fileSize);
+  return {
+    contentType: `multipart/form-data; boundary=${boundary}`,
+    bytes,
+    fileBytes: bytes.subarray(headBytes.length, headBytes.length + fileSize),
+  };
 }
 
 function textPart(boundary: string, name: string, value: string): string {

@@ -57,6 +57,7 @@ export function LoginScreen() {
           <TextInput
             mode="outlined"
             label="Префікс штрих-коду"
+            accessibilityLabel="Префікс штрих-коду"
             value={prefix}
             onChangeText={setPrefix}
             autoCapitalize="characters"
@@ -70,6 +71,7 @@ export function LoginScreen() {
           <TextInput
             mode="outlined"
             label="Пароль"
+            accessibilityLabel="Пароль"
             value={password}
             onChangeText={setPassword}
             secureTextEntry={_obscurePassword}

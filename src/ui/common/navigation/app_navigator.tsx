@@ -9,7 +9,10 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 
 export function AppNavigator({ firstScreen }: { firstScreen: FirstScreen }) {
   return (
-    <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={firstScreen}
+      screenOptions={{ headerShown: false, title: '' }}
+    >
       <Stack.Screen name="login" component={LoginScreen} />
       <Stack.Screen name="tasks" component={TaskScreen} />
       <Stack.Screen name="createTask" component={CreateTaskScreen} />

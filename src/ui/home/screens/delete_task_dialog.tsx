@@ -35,7 +35,11 @@ export function useDeleteConfirmation(): {
 
   const deleteDialog = (
     <Portal>
-      <Dialog visible={question?.visible ?? false} onDismiss={() => close(undefined)}>
+      <Dialog
+        testID="delete-dialog"
+        visible={question?.visible ?? false}
+        onDismiss={() => close(undefined)}
+      >
         <Dialog.Title>Видалити завдання?</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" numberOfLines={4}>

@@ -14,7 +14,7 @@ const columns = {
   subdivision: 70,
   content: 140,
   status: 96,
-  executed: 72,
+  executed: 80,
   delete: 40,
 };
 const cellPadding = 5;
@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
   leadCell: { width: columns.lead },
   cell: { paddingHorizontal: cellPadding, justifyContent: 'center' },
   deleteCell: { alignItems: 'center' },
-  headerText: { fontSize: 13, fontWeight: '600', lineHeight: 17 },
+  headerText: { fontSize: 12, fontWeight: '600', lineHeight: 16 },
   text: { fontSize: 13, lineHeight: 17 },
   centred: { textAlign: 'center' },
   date: { fontWeight: '500' },

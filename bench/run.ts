@@ -1,0 +1,82 @@
+/**
+ * `npm run bench`: every performance figure of the app, each a ratio or a count measured side by
+ * side in one run, one line each with its goal and whether it was met. With --markdown the
+ * figures are printed once more as a table.
+ */
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { type Figure, figurePrefix, formatFigure, verdict } from './support/figures';
+import { repoRoot } from './support/node_child';
+
+const benches = [
+  { script: 'decode_bench.ts', title: 'decoding a task list answer' },
+  { script: 'upload_bench.ts', title: 'photo upload' },
+  { script: 'web_bench.ts', title: 'task table and start-up in Chromium' },
+];
+
+/** Runs one bench in a process of its own and passes each figure on as it arrives. */
+function runBench(script: string, onFigure: (figure: Figure) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', join(repoRoot, 'bench', script)],
+      { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let pending = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      pending += chunk;
+      let end: number;
+      while ((end = pending.indexOf('\n')) >= 0) {
+        const line = pending.slice(0, end);
+        pending = pending.slice(end + 1);
+        if (line.startsWith(figurePrefix)) onFigure(JSON.parse(line.slice(figurePrefix.length)));
+        else if (line.trim() !== '') process.stdout.write(`  ${line}\n`);
+      }
+    });
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${script}: exit ${code}`)),
+    );
+  });
+}
+
+function markdownTable(figures: readonly Figure[]): string {
+  const cell = (text: string) => text.replace(/\|/g, '\\|');
+  const rows = figures.map(
+    (f) =>
+      `| ${cell(f.name)} | ${cell(f.goal)} | ${cell(f.measured)} | ${verdict(f.pass)} | ${cell(f.how)} |`,
+  );
+  return [
+    '| Figure | Goal | Measured | Pass/miss | How measured |',
+    '| --- | --- | --- | --- | --- |',
+    ...rows,
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const figures: Figure[] = [];
+  let failed = false;
+  for (const bench of benches) {
+    process.stdout.write(`# ${bench.title}\n`);
+    try {
+      await runBench(bench.script, (figure) => {
+        figures.push(figure);
+        process.stdout.write(`${formatFigure(figure)}\n`);
+      });
+    } catch (error) {
+      failed = true;
+      process.stdout.write(`ERROR ${error instanceof Error ? error.message : String(error)}\n`);
+    }
+  }
+  const misses = figures.filter((figure) => figure.pass === false).length;
+  const seconds = ((performance.now() - started) / 1000).toFixed(0);
+  process.stdout.write(`\n${figures.length} figures, ${misses} missed, in ${seconds} s\n`);
+  if (process.argv.includes('--markdown')) process.stdout.write(`\n${markdownTable(figures)}\n`);
+  // A missed goal is a finding, not a failure of the bench; a bench that could not run is.
+  if (failed) process.exitCode = 1;
+}
+
+void main();

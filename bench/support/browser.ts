@@ -1,0 +1,69 @@
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+
+/** Debian's Chromium, never a downloaded browser. */
+export function launchChromium(): Promise<Browser> {
+  const runningAsRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(runningAsRoot ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+/** A phone-sized page, with the signed-in session of the given ids stored as the app stores it. */
+export async function phoneContext(
+  browser: Browser,
+  session?: { company: number; client: number; subdiv: number; prefix: string },
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'uk-UA',
+  });
+  if (session !== undefined) {
+    await context.addInitScript((stored) => {
+      window.localStorage.setItem('auth_company', String(stored.company));
+      window.localStorage.setItem('auth_client', String(stored.client));
+      window.localStorage.setItem('auth_subdiv', String(stored.subdiv));
+      window.localStorage.setItem('prefix', stored.prefix);
+    }, session);
+  }
+  return context;
+}
+
+/**
+ * Installed before the page's own scripts: notes when a text first appears in the document and,
+ * one frame later, when that frame has been painted (rAF runs before the paint, a message posted
+ * from it after). Read it with `paintedAt`.
+ */
+export function textPaintProbe(marker: string): string {
+  return `(() => {
+    const probe = { marker: ${JSON.stringify(marker)}, shownAt: 0, paintedAt: 0 };
+    window.__paintProbe = probe;
+    const found = () => {
+      probe.shownAt = performance.now();
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { probe.paintedAt = performance.now(); };
+        channel.port2.postMessage(0);
+      });
+    };
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.type === 'characterData' ? record.target : null;
+        if (target && target.textContent.includes(probe.marker)) return found();
+        for (const node of record.addedNodes) {
+          if (node.textContent && node.textContent.includes(probe.marker)) return found();
+        }
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
+}

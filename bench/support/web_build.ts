@@ -1,0 +1,56 @@
+import { spawn } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * Exports a web build of the project in `projectDir`, offline, pointed at `serverHost`. The
+ * transform cache keeps the server host inlined by an earlier build, so a build for a host is
+ * made from a cleared cache.
+ */
+export function exportWeb(
+  projectDir: string,
+  outputDir: string,
+  serverHost?: string,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outputDir,
+        ...(serverHost === undefined ? [] : ['--clear']),
+      ],
+      {
+        cwd: projectDir,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          ...(serverHost === undefined ? {} : { EXPO_PUBLIC_SERVER_HOST: serverHost }),
+        },
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve();
+      else
+        reject(new Error(`expo export in ${projectDir} failed (${code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/** Bytes of the JavaScript bundles of a web build. */
+export function bundleBytes(outputDir: string): number {
+  const folder = join(outputDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(folder)
+    .filter((name) => name.endsWith('.js'))
+    .reduce((sum, name) => sum + statSync(join(folder, name)).size, 0);
+}

@@ -1,0 +1,45 @@
+import { test as base, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createServer, type RunningServer } from '../../server/src/app';
+import { e2eDistDir, e2ePort, screenshotDir } from './e2e_settings';
+
+interface Fixtures {
+  /** A fresh local server with demo data, on the port baked into the bundle. */
+  server: RunningServer;
+  /** Saves a screenshot of the current screen as an artifact. */
+  snap: (name: string) => Promise<void>;
+}
+
+export const test = base.extend<Fixtures>({
+  server: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'service-tasks-e2e-'));
+    const server = await createServer({
+      dataDir,
+      distDir: e2eDistDir,
+      port: e2ePort,
+      log: () => undefined,
+    });
+    await use(server);
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+  snap: async ({ page }, use) => {
+    await use(async (name) => {
+      await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+    });
+  },
+});
+
+export { expect } from '@playwright/test';
+
+export const demo = { prefix: 'DEMO', password: 'demo1234' };
+
+export async function signIn(page: Page, prefix = demo.prefix, password = demo.password) {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Префікс штрих-коду' }).fill(prefix);
+  await page.getByRole('textbox', { name: 'Пароль', exact: true }).fill(password);
+  await page.getByText('Увійти', { exact: true }).click();
+}

@@ -1,0 +1,49 @@
+/** The app's data layer and view models, wired as start-up wires them, over a test network. */
+import { AuthRepository } from '@/data/repositories/auth_repository';
+import { TaskRepository } from '@/data/repositories/task_repository';
+import { ApiService, type ApiTimeouts } from '@/data/services/api_service';
+import { SessionStorageService } from '@/data/services/session_storage_service';
+import type { DeviceFile } from '@/platform/device_file';
+import type { PhotoPicker } from '@/platform/photo_picker_types';
+import { LoginViewModel } from '@/ui/auth/view_model/login_view_model';
+import { CreateTaskViewModel } from '@/ui/create_task/view_model/create_task_view_model';
+import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
+
+import { shortTimeouts } from '@test/support/loopback_server';
+import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
+
+import { NetworkSwitch } from './fault_servers';
+
+export interface AppOptions {
+  readonly timeouts?: Partial<ApiTimeouts>;
+  readonly store?: MemoryPreferenceStore;
+  readonly log?: (line: string) => void;
+  /** What the photo picker hands out; the plain Node picker has none. */
+  readonly photo?: DeviceFile;
+}
+
+export function appOver(network: NetworkSwitch, options: AppOptions = {}) {
+  const store = options.store ?? new MemoryPreferenceStore();
+  const api = new ApiService({
+    host: network.host,
+    fetch: network.fetch,
+    timeouts: { ...shortTimeouts, ...options.timeouts },
+    log: options.log ?? (() => {}),
+  });
+  const sessionStorage = new SessionStorageService(store);
+  const authRepository = new AuthRepository(api, sessionStorage);
+  const taskRepository = new TaskRepository(api, sessionStorage);
+  const picker: PhotoPicker = { pick: async () => options.photo ?? null };
+  return {
+    store,
+    api,
+    sessionStorage,
+    authRepository,
+    taskRepository,
+    loginViewModel: () => new LoginViewModel(authRepository, sessionStorage),
+    taskViewModel: () => new TaskViewModel(taskRepository),
+    createTaskViewModel: () => new CreateTaskViewModel(taskRepository, picker),
+  };
+}
+
+export type App = ReturnType<typeof appOver>;

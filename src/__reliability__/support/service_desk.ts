@@ -1,0 +1,82 @@
+/** A small stateful stand-in for the service company's server, for long runs in one process. */
+import { startServer } from './fault_servers';
+
+interface StoredTask {
+  readonly id: number;
+  readonly content: string;
+  readonly subdivision: string;
+}
+
+const subdivisions = [
+  { Id: 5, Title: 'Склад' },
+  { Id: 6, Title: 'Бухгалтерія' },
+];
+
+/** Signs in "AB" with "pw"; files, lists and deletes tasks of that one client. */
+export async function startServiceDesk() {
+  const tasks: StoredTask[] = [];
+  let nextId = 1;
+  const titleOf = (id: string | null) => subdivisions.find((s) => String(s.Id) === id)?.Title ?? '';
+
+  const running = await startServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const url = new URL(request.url ?? '/', 'http://desk');
+      const query = url.searchParams;
+      const body = Buffer.concat(chunks).toString('utf8');
+      const send = (text: string, status = 200) => {
+        response.writeHead(status, { 'Content-Type': 'text/html; charset=UTF-8' });
+        response.end(text);
+      };
+      switch (url.pathname) {
+        case '/clients_mobile/auth_json.php':
+          return send(
+            query.get('prefix') === 'AB' && query.get('passwd') === 'pw'
+              ? '{"company":12,"client":34,"subdiv":5}'
+              : '0',
+          );
+        case '/clients_mobile/get_subdivisions.php':
+          return send(JSON.stringify(subdivisions));
+        case '/clients_mobile/get_tasks.php':
+          return send(
+            JSON.stringify(
+              tasks.map((task) => ({
+                ID: String(task.id),
+                Content: task.content,
+                Status: '0',
+                SubdTitle: task.subdivision,
+              })),
+            ),
+          );
+        case '/clients_mobile/set_task.php': {
+          const { content, subdiv } = JSON.parse(body) as { content: string; subdiv: number };
+          tasks.push({ id: nextId++, content, subdivision: titleOf(String(subdiv)) });
+          return send('1');
+        }
+        case '/clients_mobile/set_task_photo.php': {
+          // Enough of the form for this stand-in: the two fields it keeps.
+          const field = (name: string) =>
+            new RegExp(`name="${name}"\\r\\n(?:[^\\r\\n]+\\r\\n)*\\r\\n([^\\r]*)\\r\\n`).exec(
+              body,
+            )?.[1] ?? null;
+          tasks.push({
+            id: nextId++,
+            content: field('content') ?? '',
+            subdivision: titleOf(field('subdiv')),
+          });
+          return send('1');
+        }
+        case '/clients_mobile/delete_task.php': {
+          const index = tasks.findIndex((task) => String(task.id) === query.get('id'));
+          if (index < 0) return send('0', 404);
+          tasks.splice(index, 1);
+          return send('1');
+        }
+        default:
+          return send('', 404);
+      }
+    });
+  });
+  return { ...running, tasks };
+}

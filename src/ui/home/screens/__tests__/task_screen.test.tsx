@@ -1,0 +1,224 @@
+import {
+  act,
+  createTestApp,
+  deferred,
+  office,
+  renderApp,
+  screen,
+  task,
+  userEvent,
+  waitFor,
+  warehouse,
+  type TestApp,
+} from '../../../../../test/render';
+import { AppException } from '@/core/errors/failures';
+import type { TaskModel } from '@/data/models/task_model';
+
+const waiting = task({ id: '1', content: 'Замінити картридж', subdTitle: warehouse.title });
+const accepted = task({
+  id: '2',
+  content: 'Полагодити ПК',
+  status: 'Виконано',
+  subdTitle: office.title,
+});
+
+function appWith(tasks: TaskModel[]): TestApp {
+  const app = createTestApp();
+  app.tasks.getTasks.mockResolvedValue(tasks);
+  return app;
+}
+
+async function chooseSubdivision(user: ReturnType<typeof userEvent.setup>, title: string) {
+  await user.press(screen.getByRole('button', { name: 'Підрозділ' }));
+  await user.press(await screen.findByRole('menuitem', { name: title }));
+  // The menu closes with an animation; let it end inside the test.
+  await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+}
+
+describe('TaskScreen', () => {
+  it('shows the progress with a disabled filter first, then the tasks of the default subdivision', async () => {
+    const app = appWith([waiting, accepted]);
+    app.tasks.defaultSubdiv = office.id;
+    const tasks = deferred<TaskModel[]>();
+    app.tasks.getTasks.mockReturnValueOnce(tasks.promise);
+    await renderApp(app, 'tasks');
+
+    expect(screen.getByTestId('tasks-progress')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Підрозділ' })).toBeDisabled();
+    expect(screen.getByDisplayValue('Всі')).toBeOnTheScreen();
+
+    await act(async () => tasks.resolve([waiting, accepted]));
+
+    expect(screen.queryByTestId('tasks-progress')).toBeNull();
+    expect(screen.getByDisplayValue('Офіс')).toBeOnTheScreen();
+    expect(screen.getByText('Полагодити ПК')).toBeOnTheScreen();
+    expect(screen.queryByText('Замінити картридж')).toBeNull();
+    // Paper's menu runs a closing animation when it mounts; let it end inside the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  });
+
+  it('filters by subdivision and says so when a subdivision has no task', async () => {
+    const user = userEvent.setup();
+    await renderApp(appWith([waiting]), 'tasks');
+    expect(await screen.findByText('Замінити картридж')).toBeOnTheScreen();
+
+    await chooseSubdivision(user, 'Офіс');
+
+    expect(screen.getByText('Завдань для обраного підрозділу немає')).toBeOnTheScreen();
+    await chooseSubdivision(user, 'Всі');
+    expect(screen.getByText('Замінити картридж')).toBeOnTheScreen();
+  });
+
+  it('shows a failed load with a retry that repeats the whole first load', async () => {
+    const app = appWith([waiting]);
+    app.tasks.getTasks.mockRejectedValueOnce(
+      new AppException('Не вдалося завантажити завдання. Перевірте з’єднання.'),
+    );
+    const user = userEvent.setup();
+    await renderApp(app, 'tasks');
+
+    expect(
+      await screen.findByText('Не вдалося завантажити завдання. Перевірте з’єднання.'),
+    ).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Спробувати ще раз' }));
+
+    expect(await screen.findByText('Замінити картридж')).toBeOnTheScreen();
+    expect(app.tasks.getSubdivisions).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws the rows: two-line dates, "-" for no execution date and a bin only for waiting tasks', async () => {
+    const rows = [
+      task({ id: '1', dateTask: ' 12.05.2024 10:15 ', dateExecute: null }),
+      task({
+        id: '2',
+        dateTask: '13.05.2024  11:00',
+        status: 'Виконано',
+        dateExecute: '14.05.2024',
+      }),
+    ];
+    await renderApp(appWith(rows), 'tasks');
+    await screen.findByText('12.05.2024');
+
+    expect(screen.getByText('10:15')).toBeOnTheScreen();
+    expect(screen.getByText('13.05.2024')).toBeOnTheScreen();
+    expect(screen.queryByText('11:00')).toBeNull();
+    expect(screen.getByText('-')).toBeOnTheScreen();
+    expect(screen.getByText('14.05.2024')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Видалити завдання' })).toBeEnabled();
+    expect(
+      screen.getByRole('button', { name: 'Видалення заборонено (завдання прийнято)' }),
+    ).toBeDisabled();
+  });
+
+  describe('deletion', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('asks first: "Скасувати" or tapping outside sends nothing, "Видалити" deletes and reports it for 4 seconds', async () => {
+      const app = appWith([waiting, task({ id: '3', content: 'Інше' })]);
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await renderApp(app, 'tasks');
+      await screen.findByText('Замінити картридж');
+
+      await user.press(screen.getAllByRole('button', { name: 'Видалити завдання' })[0]!);
+      expect(screen.getByText('Видалити завдання?')).toBeOnTheScreen();
+      expect(
+        screen.getByText('Ви дійсно хочете видалити завдання:\n«Замінити картридж»?'),
+      ).toBeOnTheScreen();
+      await user.press(screen.getByRole('button', { name: 'Скасувати' }));
+      await user.press(screen.getAllByRole('button', { name: 'Видалити завдання' })[0]!);
+      await user.press(screen.getByTestId('delete-dialog-backdrop'));
+      expect(app.tasks.deleteTask).not.toHaveBeenCalled();
+
+      await user.press(screen.getAllByRole('button', { name: 'Видалити завдання' })[0]!);
+      await user.press(screen.getByRole('button', { name: 'Видалити' }));
+
+      expect(app.tasks.deleteTask).toHaveBeenCalledWith('1');
+      expect(await screen.findByText('Завдання видалено')).toBeOnTheScreen();
+      expect(screen.queryByText('Замінити картридж')).toBeNull();
+      expect(screen.getByText('Інше')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(3800));
+      expect(screen.getByText('Завдання видалено')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(600));
+      await act(async () => jest.advanceTimersByTime(200));
+      expect(screen.queryByText('Завдання видалено')).toBeNull();
+    });
+
+    it('shows the failure view and no message bar when the deletion fails', async () => {
+      const app = appWith([waiting]);
+      app.tasks.deleteTask.mockRejectedValueOnce(
+        new AppException('Не вдалося видалити завдання. Перевірте з’єднання.'),
+      );
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await renderApp(app, 'tasks');
+      await screen.findByText('Замінити картридж');
+
+      await user.press(screen.getByRole('button', { name: 'Видалити завдання' }));
+      await user.press(screen.getByRole('button', { name: 'Видалити' }));
+
+      expect(
+        await screen.findByText('Не вдалося видалити завдання. Перевірте з’єднання.'),
+      ).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Спробувати ще раз' })).toBeOnTheScreen();
+      expect(screen.queryByText('Завдання видалено')).toBeNull();
+    });
+
+    it('shows nothing when the deletion ends after signing out', async () => {
+      const app = appWith([waiting]);
+      const deletion = deferred<undefined>();
+      app.tasks.deleteTask.mockReturnValueOnce(deletion.promise);
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await renderApp(app, 'tasks');
+      await screen.findByText('Замінити картридж');
+      await user.press(screen.getByRole('button', { name: 'Видалити завдання' }));
+      await user.press(screen.getByRole('button', { name: 'Видалити' }));
+
+      await user.press(screen.getByRole('button', { name: 'Вийти' }));
+      expect(await screen.findByRole('button', { name: 'Увійти' })).toBeOnTheScreen();
+      await act(async () => deletion.resolve(undefined));
+
+      expect(screen.queryByText('Завдання видалено')).toBeNull();
+    });
+  });
+
+  it('signs out to the sign-in screen with the last prefix, and stays when that fails', async () => {
+    const app = appWith([waiting]);
+    await app.store.setString('prefix', 'AB1');
+    app.auth.logout.mockRejectedValueOnce(new Error('store failed'));
+    const user = userEvent.setup();
+    await renderApp(app, 'tasks');
+    await screen.findByText('Замінити картридж');
+
+    await user.press(screen.getByRole('button', { name: 'Вийти' }));
+    expect(screen.getByText('Замінити картридж')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Вийти' }));
+    expect(await screen.findByDisplayValue('AB1')).toBeOnTheScreen();
+    expect(screen.queryByText('Завдання')).toBeNull();
+  });
+
+  it.each([
+    ['"Скасувати"', 'Скасувати', false],
+    ['the back control', 'Назад', false],
+    ['a created task', 'Прийом', true],
+  ])(
+    'reloads after returning from the new task screen only after %s',
+    async (_, button, reloads) => {
+      const app = appWith([waiting]);
+      const user = userEvent.setup();
+      await renderApp(app, 'tasks');
+      await screen.findByText('Замінити картридж');
+
+      await user.press(screen.getByRole('button', { name: 'Нове завдання' }));
+      const page = await screen.findByText('Нове завдання', { exact: true });
+      expect(page).toBeOnTheScreen();
+      await user.type(screen.getByLabelText('Зміст завдання'), 'Текст');
+      await user.press(screen.getByRole('button', { name: button }));
+
+      expect(await screen.findByText('Завдання')).toBeOnTheScreen();
+      expect(screen.queryByText('Нове завдання', { exact: true })).toBeNull();
+      expect(app.tasks.getTasks).toHaveBeenCalledTimes(reloads ? 2 : 1);
+      expect(app.tasks.createTask).toHaveBeenCalledTimes(reloads ? 1 : 0);
+    },
+  );
+});
