@@ -15,9 +15,10 @@ import { taskListText, type TaskRow } from './support/task_answers';
 
 const goal = 2;
 // What the local server sends: no charset, so the log line decodes the body as ISO-8859-1.
-const contentType = 'text/html';
+const serverContentType = 'text/html';
+const rounds = 12;
 
-function repositoryAnswering(bytes: Uint8Array): TaskRepository {
+function repositoryAnswering(bytes: Uint8Array, contentType: string): TaskRepository {
   const fakeFetch: FetchFunction = async () => ({
     status: 200,
     headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
@@ -40,9 +41,17 @@ function plainCopy(text: string) {
   }));
 }
 
-async function measure(count: number, text: string, label: string, informative: boolean) {
+interface Case {
+  readonly count: number;
+  readonly text: string;
+  readonly label: string;
+  readonly informative: boolean;
+  readonly contentType: string;
+}
+
+async function measure({ count, text, label, informative, contentType }: Case) {
   const bytes = new TextEncoder().encode(text);
-  const repository = repositoryAnswering(bytes);
+  const repository = repositoryAnswering(bytes, contentType);
   const utf8 = new TextDecoder();
   let tasks: TaskModel[] = [];
   const ours = async () => {
@@ -53,7 +62,7 @@ async function measure(count: number, text: string, label: string, informative: 
   const fromText = () => plainCopy(text);
   // Enough repeats for a sample of some 20 ms, enough rounds for a steady median.
   const repeat = Math.max(1, Math.round(20_000 / count));
-  const timing = await sideBySide([ours, fromBytes, fromText], { rounds: 15, repeat });
+  const timing = await sideBySide([ours, fromBytes, fromText], { rounds, repeat });
   if (tasks.length !== count) throw new Error(`decoded ${tasks.length} of ${count} tasks`);
   const [oursMs, bytesMs, textMs] = timing.ms as [number, number, number];
   const [, vsBytes, vsText] = timing.ratios as [number, number, number];
@@ -65,21 +74,34 @@ async function measure(count: number, text: string, label: string, informative: 
       `${ratio(vsText)} against a ready text (${ms(textMs)})`,
     pass: informative ? null : vsBytes <= goal,
     how:
-      'Node, one process: the bytes through ApiService.getTasks (fake fetch, Content-Type ' +
-      '"text/html" as the local server sends, so the log line decodes ISO-8859-1 and the data ' +
-      'UTF-8) and TaskRepository to TaskModel records, against UTF-8 decoding of the same bytes, ' +
-      'JSON.parse and a copy into plain objects; 15 rounds in rotating order, median of the ' +
-      'per-round ratios',
+      `Node, one process: the bytes through ApiService.getTasks (fake fetch, Content-Type ` +
+      `"${contentType}"${contentType === serverContentType ? ' as the local server sends, so the log line decodes ISO-8859-1 and the data UTF-8' : ', one UTF-8 decoding serves the log line and the data'}) ` +
+      'and TaskRepository to TaskModel records, against UTF-8 decoding of the same bytes, ' +
+      `JSON.parse and a copy into plain objects; ${rounds} rounds in rotating order, median of ` +
+      'the per-round ratios',
   });
 }
 
 async function main(): Promise<void> {
+  const contentType = serverContentType;
   for (const count of [1_000, 20_000]) {
-    await measure(count, taskListText(count), '', false);
+    await measure({ count, text: taskListText(count), label: '', informative: false, contentType });
   }
+  await measure({
+    count: 20_000,
+    text: taskListText(20_000),
+    label: ', answer declaring UTF-8',
+    informative: true,
+    contentType: 'application/json; charset=utf-8',
+  });
   // One fraction anywhere sends the whole text down the portable path.
-  const portable = taskListText(20_000).replace('"ID_base":"1000"', '"ID_base":1000.5');
-  await measure(20_000, portable, ', portable path (one fraction number)', true);
+  await measure({
+    count: 20_000,
+    text: taskListText(20_000).replace('"ID_base":"1000"', '"ID_base":1000.5'),
+    label: ', portable path (one fraction number)',
+    informative: true,
+    contentType,
+  });
 }
 
 void main();

@@ -174,22 +174,40 @@ async function main(): Promise<void> {
     writeFileSync(photoPath, photo);
     writeFileSync(warmupPath, photo.subarray(0, 1024));
     const host = await server.listen();
-    const output = await runNodeScript('upload_client.ts', [host, photoPath, warmupPath, '5']);
-    const peaks = JSON.parse(output) as { arrayBuffers: number; rss: number }[];
-
-    const buffersPeak = median(peaks.map((peak) => peak.arrayBuffers));
-    const rssPeak = median(peaks.map((peak) => peak.rss));
-    const peakRatio = Math.max(buffersPeak, rssPeak) / photoSize;
+    const peakOf = async (client: 'phone' | 'node') => {
+      const output = await runNodeScript('upload_client.ts', [
+        client,
+        host,
+        photoPath,
+        warmupPath,
+        '5',
+      ]);
+      const peaks = JSON.parse(output) as { arrayBuffers: number; rss: number }[];
+      const buffers = median(peaks.map((peak) => peak.arrayBuffers));
+      const rss = median(peaks.map((peak) => peak.rss));
+      return { buffers, rss, ratio: Math.max(buffers, rss) / photoSize };
+    };
+    const how =
+      'Node child process with --expose-gc: ApiService.sendTaskWithPhoto of a 3 MiB file (read ' +
+      'in pieces of 256 KiB, as the phone’s file adapter does) to a loopback server that ' +
+      'discards the body; growth of process.memoryUsage() arrayBuffers and rss over the value ' +
+      'after a full collection, sampled every millisecond; the larger of the two, median of 5 ' +
+      'uploads after a warm-up';
+    const phone = await peakOf('phone');
     reportFigure({
       name: 'Photo upload, peak memory (3 MiB photo)',
       goal: `< ${memoryGoal}× the file`,
-      measured: `${ratio(peakRatio)} (array buffers +${mib(buffersPeak)}, RSS +${mib(rssPeak)})`,
-      pass: peakRatio < memoryGoal,
-      how:
-        'Node child process with --expose-gc: ApiService.sendTaskWithPhoto of a 3 MiB file to a ' +
-        'loopback server that discards the body; growth of process.memoryUsage() arrayBuffers and ' +
-        'rss over the value after a full collection, sampled every millisecond; the larger of the ' +
-        'two, median of 5 uploads after a warm-up',
+      measured: `${ratio(phone.ratio)} (array buffers +${mib(phone.buffers)}, RSS +${mib(phone.rss)})`,
+      pass: phone.ratio < memoryGoal,
+      how: `${how}; the HTTP client copies the body once, as the phone’s fetch hands it to OkHttp`,
+    });
+    const node = await peakOf('node');
+    reportFigure({
+      name: 'Photo upload, peak memory with Node’s own fetch',
+      goal: 'none (informative)',
+      measured: `${ratio(node.ratio)} (array buffers +${mib(node.buffers)}, RSS +${mib(node.rss)})`,
+      pass: null,
+      how: `${how}; Node’s fetch (undici) copies a byte body twice before sending it`,
     });
 
     const upload = server.uploads[server.uploads.length - 1];

@@ -1,10 +1,13 @@
 /**
  * The client side of the photo upload bench, in a process of its own started with --expose-gc:
  * uploads the photo several times and prints the peak memory growth of each upload as JSON.
+ * "phone" sends through an HTTP client that copies the body as the phone's does, "node" through
+ * Node's own fetch.
  */
 import { ApiService } from '@/data/services/api_service';
 
 import { BenchDeviceFile } from './support/bench_device_file';
+import { phoneLikeFetch } from './support/phone_like_fetch';
 import { collectGarbage } from './support/stats';
 
 interface Peak {
@@ -40,9 +43,15 @@ async function uploadMeasured(api: ApiService, path: string): Promise<Peak> {
 }
 
 async function main(): Promise<void> {
-  const [host, photoPath, warmupPath, runs] = process.argv.slice(2);
-  if (!host || !photoPath || !warmupPath) throw new Error('usage: host photo warmup-photo [runs]');
-  const api = new ApiService({ host, log: () => {} });
+  const [client, host, photoPath, warmupPath, runs] = process.argv.slice(2);
+  if (!host || !photoPath || !warmupPath) {
+    throw new Error('usage: phone|node host photo warmup-photo [runs]');
+  }
+  const api = new ApiService({
+    host,
+    log: () => {},
+    ...(client === 'phone' ? { fetch: phoneLikeFetch } : {}),
+  });
   // The first fetch loads the HTTP client itself; that growth is no part of an upload.
   await uploadMeasured(api, warmupPath);
   const peaks: Peak[] = [];

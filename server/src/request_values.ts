@@ -1,8 +1,7 @@
-const EDGE_SPACE = /^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu;
+import { unicodeTrim } from '../../src/core/text/unicode_trim';
 
-export function trimText(text: string): string {
-  return text.replace(EDGE_SPACE, '');
-}
+/** The app's own trimming: the server reads texts by the same white-space rule. */
+export const trimText = unicodeTrim;
 
 /** A non-negative id in decimal, as the app sends it; undefined for anything else. */
 export function parseId(text: string | null | undefined): number | undefined {

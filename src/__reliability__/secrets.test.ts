@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { ApiService } from '@/data/services/api_service';
 import type { FetchFunction } from '@/data/services/http/http_exchange';

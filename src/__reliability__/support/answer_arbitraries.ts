@@ -1,5 +1,5 @@
 /** Generators of server answers: statuses, Content-Type headers and bodies, friendly or not. */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { jsonDocument, mutated } from './json_arbitraries';
 import {

@@ -1,5 +1,5 @@
 /** Generators of JSON texts, decoded values and hostile answer bodies. */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { JsonNumber, type JsonObject, type JsonValue } from '@/core/json/json_value';
 

@@ -153,7 +153,6 @@ class LosslessParser {
   }
 
   private _string(): string {
-    const text = this._text;
     let start = ++this._pos;
     let result = '';
     for (;;) {

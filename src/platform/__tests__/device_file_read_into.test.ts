@@ -108,11 +108,11 @@ describe('reading a file into its place', () => {
     });
 
     it.each([
-      ['missing', undefined, 5, 'Файл не знайдено: file:///cache/x.jpg'],
-      ['grown', bytes(6), 5, 'Файл змінився під час читання: file:///cache/x.jpg'],
-      ['shrunk', bytes(4), 5, 'Файл змінився під час читання: file:///cache/x.jpg'],
-      ['unreadable', bytes(13), 13, 'Не вдалося прочитати файл: file:///cache/x.jpg'],
-    ])('a %s file is a file failure', async (_name, content, length, message) => {
+      ['that is missing', undefined, 5, 'Файл не знайдено: file:///cache/x.jpg'],
+      ['that grew', bytes(6), 5, 'Файл змінився під час читання: file:///cache/x.jpg'],
+      ['that shrank', bytes(4), 5, 'Файл змінився під час читання: file:///cache/x.jpg'],
+      ['that cannot be read', bytes(13), 13, 'Не вдалося прочитати файл: file:///cache/x.jpg'],
+    ])('a file %s is a file failure', async (_name, content, length, message) => {
       if (content !== undefined) mockFiles.set('file:///cache/x.jpg', content);
       const read = () => createDeviceFile('file:///cache/x.jpg').readInto!(new Uint8Array(length));
       expect(await fileFailure(read)).toBe(message);

@@ -20,6 +20,8 @@ interface Message {
 export function useMessageBar(): {
   showMessage: (text: string, options?: { error?: boolean }) => void;
   messageBar: ReactNode;
+  /** True while a message is up, so that a floating button can make room for it. */
+  messageShown: boolean;
 } {
   const [message, setMessage] = useState<Message | null>(null);
 
@@ -44,7 +46,7 @@ export function useMessageBar(): {
         {message.text}
       </Snackbar>
     );
-  return { showMessage, messageBar };
+  return { showMessage, messageBar, messageShown: message?.visible ?? false };
 }
 
 const styles = StyleSheet.create({

@@ -16,11 +16,14 @@ import { useDeleteConfirmation } from '@/ui/home/screens/delete_task_dialog';
 import { TaskTable } from '@/ui/home/screens/task_table';
 import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
 
+// The height of a one-line message bar with its margin, above which the button then stands.
+const messageBarRoom = 64;
+
 export function TaskScreen() {
   const locator = useLocator();
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const { showMessage, messageBar } = useMessageBar();
+  const { showMessage, messageBar, messageShown } = useMessageBar();
   const { confirmDeletion, deleteDialog } = useDeleteConfirmation();
   const bottomInset = useSafeAreaInsets().bottom;
   const _viewModel = useScreenViewModel(() => {
@@ -111,7 +114,9 @@ export function TaskScreen() {
         />
       </View>
       <View style={styles.content}>{_buildBodyContent()}</View>
-      <View style={[styles.fabSlot, { bottom: 16 + bottomInset }]}>
+      <View
+        style={[styles.fabSlot, { bottom: 16 + bottomInset + (messageShown ? messageBarRoom : 0) }]}
+      >
         <Tooltip title="Нове завдання">
           <FAB
             icon="plus"

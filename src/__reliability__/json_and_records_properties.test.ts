@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { PlatformFailure } from '@/core/errors/failures';
-import { JsonNumber, type JsonObject, type JsonValue } from '@/core/json/json_value';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '@/core/json/json_value';
 import { parseJson } from '@/core/json/lossless_json';
 import { unicodeTrim } from '@/core/text/unicode_trim';
 import { AuthSessionModel } from '@/data/models/auth_session_model';
@@ -114,10 +114,16 @@ describe('parseJson against JSON.parse', () => {
     ['a string of many escapes', `["${'\\n'.repeat(200_000)}", 1.5]`],
     ['many escapes before a far quote', `["${'\\t'.repeat(100_000)}", "${'b'.repeat(400_000)}"]`],
     ['a long blank run inside the text', `[${' '.repeat(200_000)}x]`],
+    ['a number of 200 000 digits', `{"company":${'9'.repeat(200_000)},"client":1.5}`],
   ])('%s is decided at once', (_name, text) => {
     const native = nativeParse(text);
-    if (native === undefined) expect(formatFailureOf(text)).not.toBeNull();
-    else expect(jsonMismatch(parseJson(text), native.value)).toBeNull();
+    if (native === undefined) {
+      expect(formatFailureOf(text)).not.toBeNull();
+      return;
+    }
+    const value = parseJson(text);
+    expect(jsonMismatch(value, native.value)).toBeNull();
+    if (isJsonObject(value)) expect(AuthSessionModel.fromJson(value).company).toBe(0n);
   });
 });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { ApiService } from '@/data/services/api_service';
 import type { FetchFunction, FetchResponse } from '@/data/services/http/http_exchange';
@@ -238,7 +238,7 @@ afterAll(() => {
   expect(rejections.reasons).toEqual([]);
 });
 
-describe('every call over a fake fetch ends with the specified value or failure', () => {
+describe('every call over a fake fetch ends with the expected value or failure', () => {
   it('for arbitrary statuses, Content-Types, bodies, chunkings and cut connections', async () => {
     const log: string[] = [];
     const url = 'http://test.invalid/clients_mobile/get_tasks.php?company=12&client=34&subdiv=0';
@@ -258,7 +258,7 @@ describe('every call over a fake fetch ends with the specified value or failure'
   });
 });
 
-describe('every call over a real connection ends with the specified value or failure', () => {
+describe('every call over a real connection ends with the expected value or failure', () => {
   let server: LoopbackServer;
   beforeAll(async () => {
     server = await LoopbackServer.start();

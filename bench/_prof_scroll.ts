@@ -1,0 +1,34 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchChromium, phoneContext, textPaintProbe } from './support/browser';
+import { StaticSite } from './support/static_site';
+import { subdivisionRows, taskListText } from './support/task_answers';
+(async () => {
+  const site = new StaticSite();
+  const host = await site.listen();
+  const dir = mkdtempSync(join(tmpdir(), 'webprof-'));
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear', '--no-minify'], { cwd: join(__dirname, '..'), env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVER_HOST: host } });
+  if (r.status !== 0) throw new Error(String(r.stderr));
+  site.root = dir;
+  site.answers.set('/clients_mobile/get_tasks.php', { body: Buffer.from(taskListText(5000)), contentType: 'text/html' });
+  site.answers.set('/clients_mobile/get_subdivisions.php', { body: Buffer.from(JSON.stringify(subdivisionRows())), contentType: 'text/html' });
+  const browser = await launchChromium();
+  const context = await phoneContext(browser, { company: 12, client: 34, subdiv: 0, prefix: 'DEMO' });
+  const page = await context.newPage();
+  await page.addInitScript(textPaintProbe('(№1)'));
+  await page.goto(`http://${host}/`);
+  await page.waitForFunction(() => (window as any).__paintProbe.paintedAt > 0);
+  await page.waitForTimeout(500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await page.mouse.move(206, 520);
+  for (let i = 0; i < 60; i++) { await page.mouse.wheel(0, 400); await page.waitForTimeout(25); }
+  await page.waitForTimeout(300);
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync('/tmp/scroll.cpuprofile', JSON.stringify(profile));
+  await browser.close(); await site.close();
+})();

@@ -1,0 +1,56 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { ComponentType } from 'react';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+// The device reports its safe area at start; here the library's stand-in does.
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+);
+
+type Library = typeof import('@testing-library/react-native/pure');
+
+/**
+ * Loads the app afresh (the process-wide registry is filled once per load) and runs `main`.
+ * React and Testing Library come from the same fresh load, so that the root can be drawn.
+ */
+async function start(): Promise<{
+  Root: ComponentType;
+  library: Library;
+  createElement: typeof import('react').createElement;
+}> {
+  jest.resetModules();
+  const { registerRootComponent } = jest.requireMock<{ registerRootComponent: jest.Mock }>('expo');
+  const library = jest.requireActual<Library>('@testing-library/react-native/pure');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { main } = jest.requireActual<typeof import('@/main')>('@/main');
+  const started = main();
+  expect(registerRootComponent).toHaveBeenCalledTimes(1);
+  const Root = registerRootComponent.mock.calls[0][0] as ComponentType;
+  await started;
+  return { Root, library, createElement };
+}
+
+describe('main', () => {
+  beforeEach(() => AsyncStorage.clear());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['no session', {}, 'Увійти'],
+    ['a session without a client', { auth_company: '3', auth_client: '0' }, 'Увійти'],
+    ['a session with company and client', { auth_company: '3', auth_client: '4' }, 'Завдання'],
+  ])('starts with %s on the right screen', async (_, stored, text) => {
+    await AsyncStorage.multiSet(Object.entries(stored));
+    const { Root, library, createElement } = await start();
+
+    // Fake timers keep the screens' animations inside the test.
+    jest.useFakeTimers();
+    library.render(createElement(Root));
+    await library.act(async () => undefined);
+    await library.act(async () => jest.advanceTimersByTime(1000));
+
+    expect(library.screen.queryByText(text)).not.toBeNull();
+    library.cleanup();
+  });
+});
