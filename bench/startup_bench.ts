@@ -82,7 +82,7 @@ export async function loadFigures(
     'Chromium, fresh page each time, page served by the local server (server/src/app.ts ' +
     'createServer on a temporary data folder, demo data); from the navigation’s start to the ' +
     `frame after the text first appeared; median of ${loadRounds}; the blank app’s first screen, ` +
-    'served by the same server, for comparison';
+    'served by the same static-file code, for comparison';
   return [
     {
       name: 'Start-up, page load to the sign-in screen',

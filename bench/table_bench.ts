@@ -15,6 +15,15 @@ const loadRounds = 5;
 const scrollRounds = 2;
 const growthGoal = 1.5;
 const longFrameMs = 50;
+// rAF times fall on vsyncs give or take a fraction of a millisecond: three frames of 16.7 ms
+// read as 50.1 ms now and then, and are no longer frame.
+const frameJitterMs = 0.5;
+const scrollSteps = 90;
+const scrollStepPx = 100;
+const scrollStepMs = 16;
+
+/** By mouse wheel over the rows, or by the page stepping the list's scroll area. */
+export type ScrollMode = 'wheel' | 'script';
 // The first task's row; "(№1)" occurs in no other task.
 const firstRowMarker = '(№1)';
 
@@ -64,7 +73,7 @@ async function answerToRows(page: Page, url: string): Promise<number> {
   });
 }
 
-async function scrollFrames(page: Page): Promise<ScrollSample> {
+async function scrollFrames(page: Page, how: ScrollMode): Promise<ScrollSample> {
   await page.waitForTimeout(500);
   // A string, not a function: the TypeScript loader's helpers do not exist in the page.
   await page.evaluate(`(() => {
@@ -80,10 +89,24 @@ async function scrollFrames(page: Page): Promise<ScrollSample> {
       for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
     }).observe({ type: 'longtask' });
   })()`);
-  await page.mouse.move(206, 520);
-  for (let i = 0; i < 60; i++) {
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(25);
+  if (how === 'wheel') {
+    await page.mouse.move(206, 520);
+    for (let i = 0; i < scrollSteps; i++) {
+      await page.mouse.wheel(0, scrollStepPx);
+      await page.waitForTimeout(scrollStepMs);
+    }
+  } else {
+    // The list's own scroll area, stepped from the page, with no pointer over the rows.
+    await page.evaluate(`new Promise((resolve) => {
+      const scroller = Array.from(document.querySelectorAll('div')).reduce((best, element) =>
+        element.scrollHeight - element.clientHeight > best.scrollHeight - best.clientHeight
+          ? element : best);
+      let steps = 0;
+      const timer = setInterval(() => {
+        scroller.scrollBy(0, ${scrollStepPx});
+        if (++steps === ${scrollSteps}) { clearInterval(timer); resolve(); }
+      }, ${scrollStepMs});
+    })`);
   }
   await page.waitForTimeout(300);
   const sample = await page.evaluate(() => {
@@ -99,7 +122,7 @@ async function scrollFrames(page: Page): Promise<ScrollSample> {
   return {
     frames: sample.deltas.length,
     maxFrameMs: Math.max(0, ...sample.deltas),
-    longFrames: sample.deltas.filter((delta) => delta > longFrameMs).length,
+    longFrames: sample.deltas.filter((delta) => delta > longFrameMs + frameJitterMs).length,
     longTasks: sample.longTasks.filter((duration) => duration > longFrameMs).length,
     scrolledPx: sample.scrolled,
   };
@@ -135,6 +158,7 @@ export async function tableFigures(
   browser: Browser,
   site: StaticSite,
   url: string,
+  how: ScrollMode,
 ): Promise<Figure[]> {
   const loads = new Map<number, number[]>(sizes.map((size) => [size, []]));
   const scrolls = new Map<number, ScrollSample[]>(sizes.map((size) => [size, []]));
@@ -144,7 +168,7 @@ export async function tableFigures(
     for (const size of order) {
       const { context, page, time } = await openTable(browser, site, url, size, 1);
       loads.get(size)!.push(time);
-      if (round < scrollRounds) scrolls.get(size)!.push(await scrollFrames(page));
+      if (round < scrollRounds) scrolls.get(size)!.push(await scrollFrames(page, how));
       await context.close();
     }
   }
@@ -157,12 +181,13 @@ export async function tableFigures(
       measured: `${ratio(growth)} (${ms(median(large))} vs ${ms(median(small))})`,
       pass: growth <= growthGoal,
       how:
-        'Chromium on the web build, a stub server with canned list answers and a stored session; ' +
+        'Chromium on the web build, a stub server with canned list answers and a stored session, ' +
+        'console.log silenced (the driver would copy each logged answer, ~110 ms for 5,000 tasks); ' +
         'from the later list answer’s responseEnd (resource timing) to the frame after the first ' +
         'row appeared in the DOM (MutationObserver, then rAF and a posted message); ' +
         `${loadRounds} fresh pages per size in alternating order, median of the per-round ratios`,
     },
-    ...sizes.map((size) => scrollFigure(size, scrolls.get(size)!, 1)),
+    ...sizes.map((size) => scrollFigure(size, scrolls.get(size)!, 1, how)),
   ];
 }
 
@@ -173,17 +198,23 @@ export async function slowScrollFigure(
   url: string,
   size: number,
   cpuSlowdown: number,
+  how: ScrollMode,
 ): Promise<Figure> {
   const samples: ScrollSample[] = [];
   for (let round = 0; round < scrollRounds; round++) {
     const { context, page } = await openTable(browser, site, url, size, cpuSlowdown);
-    samples.push(await scrollFrames(page));
+    samples.push(await scrollFrames(page, how));
     await context.close();
   }
-  return scrollFigure(size, samples, cpuSlowdown);
+  return scrollFigure(size, samples, cpuSlowdown, how);
 }
 
-function scrollFigure(size: number, samples: readonly ScrollSample[], cpuSlowdown: number): Figure {
+function scrollFigure(
+  size: number,
+  samples: readonly ScrollSample[],
+  cpuSlowdown: number,
+  how: ScrollMode,
+): Figure {
   const maxFrame = Math.max(...samples.map((sample) => sample.maxFrameMs));
   const longFrames = samples.reduce((sum, sample) => sum + sample.longFrames, 0);
   const longTasks = samples.reduce((sum, sample) => sum + sample.longTasks, 0);
@@ -197,8 +228,12 @@ function scrollFigure(size: number, samples: readonly ScrollSample[], cpuSlowdow
       `tasks over ${longFrameMs} ms (scrolled ${Math.round(scrolled)} px)`,
     pass: longFrames === 0 && longTasks === 0 && scrolled > 0,
     how:
-      `60 mouse-wheel steps of 400 px, 25 ms apart, over the table${slowdownNote(cpuSlowdown)}; ` +
-      'requestAnimationFrame deltas and long tasks (PerformanceObserver) during the scroll; ' +
+      (how === 'wheel'
+        ? `${scrollSteps} mouse-wheel steps of ${scrollStepPx} px, ${scrollStepMs} ms apart, over the rows`
+        : `${scrollSteps} scrollBy steps of ${scrollStepPx} px, ${scrollStepMs} ms apart, on the list’s scroll area, no pointer over the rows`) +
+      `${slowdownNote(cpuSlowdown)}; ` +
+      `requestAnimationFrame deltas (over ${longFrameMs} ms by more than their ${frameJitterMs} ms jitter) ` +
+      'and long tasks (PerformanceObserver) during the scroll; ' +
       `${samples.length} fresh pages`,
   };
 }

@@ -38,8 +38,16 @@ async function main(): Promise<void> {
     reportFigure(bundleFigure(appDist, referenceDist));
 
     stub.root = appDist;
-    for (const figure of await tableFigures(browser, stub, `http://${host}/`)) reportFigure(figure);
-    const slow = await slowScrollFigure(browser, stub, `http://${host}/`, 5_000, phoneCpuSlowdown);
+    for (const figure of await tableFigures(browser, stub, `http://${host}/`, 'wheel'))
+      reportFigure(figure);
+    const slow = await slowScrollFigure(
+      browser,
+      stub,
+      `http://${host}/`,
+      5_000,
+      phoneCpuSlowdown,
+      'script',
+    );
     reportFigure({ ...slow, pass: null, goal: `${slow.goal} (informative)` });
     await stub.close();
 

@@ -1,13 +1,19 @@
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { demo, expect, signIn, test } from './support/fixtures';
 import { repoRoot } from './support/e2e_settings';
 
+async function chooseSubdivision(page: Page, title: string) {
+  await page.getByRole('button', { name: 'Підрозділ' }).click();
+  await page.getByRole('menuitem', { name: title, exact: true }).click();
+}
+
 const photoFile = join(repoRoot, 'e2e', 'fixtures', 'photo.jpg');
 
 /** A row of the task table, found by a text of its content. */
-const row = (page: import('@playwright/test').Page, content: string) =>
+const row = (page: Page, content: string) =>
   page.getByTestId(/^task-row-/).filter({ hasText: content });
 
 test('a sign-in with a bad prefix or password is refused on the sign-in screen', async ({
@@ -17,7 +23,9 @@ test('a sign-in with a bad prefix or password is refused on the sign-in screen',
 }) => {
   void server;
   await signIn(page, 'a', demo.password);
-  await expect(page.getByText('Префікс має містити 2-4 латинських символи або цифри')).toBeVisible();
+  await expect(
+    page.getByText('Префікс має містити 2-4 латинських символи або цифри'),
+  ).toBeVisible();
   await signIn(page, demo.prefix, 'wrong');
   await expect(page.getByText('Невірний префікс або пароль')).toBeVisible();
   await snap('login-refused');
@@ -34,12 +42,10 @@ test('signing in shows the default subdivision, the filter and a reload', async 
   await expect(page.getByTestId(/^task-row-/)).toHaveCount(4);
   await snap('task-list');
 
-  await page.getByLabel('Підрозділ').click();
-  await page.getByText('Всі', { exact: true }).click();
+  await chooseSubdivision(page, 'Всі');
   await expect(page.getByTestId(/^task-row-/)).toHaveCount(12);
 
-  await page.getByLabel('Підрозділ').click();
-  await page.getByText('Склад', { exact: true }).last().click();
+  await chooseSubdivision(page, 'Склад');
   await expect(page.getByTestId(/^task-row-/)).toHaveCount(3);
 
   server.database.addTask({
@@ -50,8 +56,7 @@ test('signing in shows the default subdivision, the filter and a reload', async 
     createdAt: Date.now(),
     executedAt: null,
   });
-  await page.getByLabel('Підрозділ').click();
-  await page.getByText('Всі', { exact: true }).click();
+  await chooseSubdivision(page, 'Всі');
   await expect(row(page, 'Додано на сервері')).toHaveCount(0);
   await page.getByLabel('Оновити').click();
   await expect(row(page, 'Додано на сервері')).toHaveCount(1);
@@ -96,7 +101,9 @@ test('a task without a photo, under the chosen subdivision', async ({ page, serv
   await page.getByLabel('Зміст завдання').fill('Не працює сканер');
   await page.getByLabel('Прийом').click();
   await expect(row(page, 'Не працює сканер')).toHaveCount(1);
-  const created = server.database.listTasks(12, 34, 0).find((task) => task.content === 'Не працює сканер');
+  const created = server.database
+    .listTasks(12, 34, 0)
+    .find((task) => task.content === 'Не працює сканер');
   expect(created?.subdivisionTitle).toBe('Бухгалтерія');
 });
 
@@ -113,9 +120,9 @@ test('deleting a waiting task asks first and reports it', async ({ page, server,
   await page.getByText('Видалити', { exact: true }).click();
   await expect(page.getByText('Завдання видалено')).toBeVisible();
   await expect(waiting).toHaveCount(0);
-  expect(server.database.listTasks(12, 34, 0).some((task) => task.content.includes('мережевий принтер'))).toBe(
-    false,
-  );
+  expect(
+    server.database.listTasks(12, 34, 0).some((task) => task.content.includes('мережевий принтер')),
+  ).toBe(false);
   await snap('task-deleted');
 });
 

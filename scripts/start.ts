@@ -68,8 +68,7 @@ function buildWeb(distDir: string, stamp: Stamp): void {
   console.log(`Збираю веб-версію для ${stamp.host} …`);
   const result = spawnSync(
     'npx',
-    // --clear: Metro's cache would keep the server host inlined by an earlier build.
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir],
+    ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
     {
       cwd: REPO_ROOT,
       stdio: 'inherit',

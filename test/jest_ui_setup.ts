@@ -3,7 +3,6 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // The icon fonts count as loaded: the icon sets then draw at once instead of updating later.
-// (Loading for real would also need expo-asset, which sits under expo's own node_modules.)
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 
 // The status bar has nothing to show here, and its batched native updates hang a test that

@@ -16,7 +16,12 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page, with the signed-in session of the given ids stored as the app stores it. */
+/**
+ * A phone-sized page, with the signed-in session of the given ids stored as the app stores it.
+ * The page's console.log writes nowhere: with a driver attached, Chromium copies every logged text
+ * to it, some 110 ms for the log line of a 5,000-task answer, a cost that no phone's
+ * log has.
+ */
 export async function phoneContext(
   browser: Browser,
   session?: { company: number; client: number; subdiv: number; prefix: string },
@@ -26,6 +31,7 @@ export async function phoneContext(
     deviceScaleFactor: 1,
     locale: 'uk-UA',
   });
+  await context.addInitScript('console.log = () => {};');
   if (session !== undefined) {
     await context.addInitScript((stored) => {
       window.localStorage.setItem('auth_company', String(stored.company));

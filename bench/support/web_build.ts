@@ -1,6 +1,4 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 
 /**
  * Exports a web build of the project in `projectDir`, offline, pointed at `serverHost`. The
@@ -45,12 +43,4 @@ export function exportWeb(
         reject(new Error(`expo export in ${projectDir} failed (${code}):\n${output.slice(-4000)}`));
     });
   });
-}
-
-/** Bytes of the JavaScript bundles of a web build. */
-export function bundleBytes(outputDir: string): number {
-  const folder = join(outputDir, '_expo', 'static', 'js', 'web');
-  return readdirSync(folder)
-    .filter((name) => name.endsWith('.js'))
-    .reduce((sum, name) => sum + statSync(join(folder, name)).size, 0);
 }

@@ -6,7 +6,7 @@ import { e2eDistDir, e2eHost, repoRoot } from './e2e_settings';
 export default function globalSetup(): void {
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', e2eDistDir],
+    ['expo', 'export', '--platform', 'web', '--output-dir', e2eDistDir],
     {
       cwd: repoRoot,
       stdio: 'inherit',

@@ -17,6 +17,9 @@ export function SubdivisionDropdown({
   disabled?: boolean;
 }) {
   const [open, setOpen] = useState(false);
+  // A fresh menu at each opening: Paper's menu can miss an opening that comes in the frame in
+  // which the field is enabled, and then never opens again.
+  const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState(0);
   const itemWidth = width > 0 ? { minWidth: width, maxWidth: width } : undefined;
   // The menu item's own padding and title margin, so that long titles end in an ellipsis.
@@ -25,6 +28,7 @@ export function SubdivisionDropdown({
   return (
     <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <Menu
+        key={openings}
         visible={open && !disabled}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
@@ -34,7 +38,10 @@ export function SubdivisionDropdown({
             accessibilityLabel="Підрозділ"
             accessibilityState={{ disabled }}
             disabled={disabled}
-            onPress={() => setOpen(true)}
+            onPress={() => {
+              setOpenings((count) => count + 1);
+              setOpen(true);
+            }}
           >
             <View pointerEvents="none">
               <TextInput

@@ -129,7 +129,7 @@ const TaskRow = memo(function TaskRow({
   const deletable = task.status === waitingStatus;
   const tooltip = deletable ? 'Видалити завдання' : 'Видалення заборонено (завдання прийнято)';
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID={`task-row-${task.id}`}>
       <View style={styles.leadCell} />
       <View style={[styles.cell, { width: columns.date }]}>
         {_buildDateTimeCell(task.dateTask)}
