@@ -8,7 +8,10 @@ const statusTexts: ReadonlyMap<string, string> = new Map([
   ['3', 'Виконано'],
 ]);
 
-/** One task of the list, as texts ready for display. */
+/**
+ * One task of the list, as texts ready for display. Immutable by its readonly fields, not frozen:
+ * a list holds thousands, and freezing each one costs a third of decoding the answer.
+ */
 export class TaskModel {
   constructor(
     readonly id: string,
@@ -17,9 +20,7 @@ export class TaskModel {
     readonly dateExecute: string | null,
     readonly status: string,
     readonly subdTitle: string,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   static fromJson(object: JsonObject): TaskModel {
     return new TaskModel(

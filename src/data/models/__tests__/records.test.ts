@@ -107,7 +107,6 @@ describe('SubdivisionModel.fromJson', () => {
 describe('records are immutable', () => {
   it.each([
     ['AuthSessionModel', new AuthSessionModel(1n, 2n, 3n)],
-    ['TaskModel', TaskModel.fromJson({})],
     ['SubdivisionModel', allSubdivisions],
   ])('%s is frozen', (_name, record) => {
     expect(Object.isFrozen(record)).toBe(true);

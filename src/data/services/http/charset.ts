@@ -112,10 +112,25 @@ function decodeAscii(bytes: Uint8Array): string {
   return text;
 }
 
-// Bytes are the code points U+0000–U+00FF. The phone's TextDecoder knows UTF-8 only.
+// Bytes are the code points U+0000–U+00FF. The phone's TextDecoder knows UTF-8 only, while
+// browsers and Node decode UTF-16 natively: widened to 16 bits, the bytes are that text.
+const utf16Decoder = nativeUtf16Decoder();
 const chunkSize = 0x2000;
 
+function nativeUtf16Decoder(): TextDecoder | null {
+  try {
+    return new TextDecoder('utf-16le');
+  } catch {
+    return null;
+  }
+}
+
 function decodeLatin1(bytes: Uint8Array): string {
+  if (utf16Decoder !== null) {
+    const units = new Uint16Array(bytes.length);
+    units.set(bytes);
+    return utf16Decoder.decode(units);
+  }
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += chunkSize) {
     // apply reads the array-like by index; a spread would step an iterator through every byte,

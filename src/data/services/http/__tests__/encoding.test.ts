@@ -48,6 +48,24 @@ describe('body decoding', () => {
     expect(text).toBe(Buffer.from(bytes).toString('latin1'));
   });
 
+  it('decodes ISO-8859-1 alike where TextDecoder knows UTF-8 only, as on the phone', () => {
+    const bytes = new Uint8Array(256 * 100).map((_, i) => i & 0xff);
+    const NativeDecoder = TextDecoder;
+    class Utf8OnlyDecoder extends NativeDecoder {
+      constructor(label?: string, options?: TextDecoderOptions) {
+        if (label !== undefined && !/^utf-?8$/i.test(label)) throw new RangeError(label);
+        super(label, options);
+      }
+    }
+    let decodeOnPhone!: typeof decodeDeclared;
+    jest.isolateModules(() => {
+      global.TextDecoder = Utf8OnlyDecoder;
+      decodeOnPhone = jest.requireActual('@/data/services/http/charset').decodeDeclared;
+    });
+    global.TextDecoder = NativeDecoder;
+    expect(decodeOnPhone(bytes, 'text/html')).toBe(Buffer.from(bytes).toString('latin1'));
+  });
+
   it.each(['', ';charset=utf-8', 'text', 'text/plain/x', 'тип/json'])(
     'a Content-Type "%s" is a format failure',
     (contentType) => {
