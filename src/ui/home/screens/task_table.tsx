@@ -33,6 +33,19 @@ const statusColours: ReadonlyMap<string, string> = new Map([
   ['Виконано', '#C8E6C9'],
 ]);
 const otherStatusColour = '#EEEEEE';
+// Styles made once: a new style object per cell and redraw costs frames while scrolling.
+const badgeFills = new Map(
+  [...statusColours, [otherStatusColour, otherStatusColour]].map(([key, backgroundColor]) => [
+    key,
+    StyleSheet.create({ fill: { backgroundColor } }).fill,
+  ]),
+);
+const widths = StyleSheet.create(
+  Object.fromEntries(Object.entries(columns).map(([key, width]) => [key, { width }])) as Record<
+    keyof typeof columns,
+    { width: number }
+  >,
+);
 
 /**
  * The tasks as a table: a fixed header over a lazily drawn list of fixed-height rows, shrunk
@@ -75,7 +88,7 @@ export function TaskTable({
           <HeaderCell width={columns.executed} centred>
             {'Дата\nвиконання'}
           </HeaderCell>
-          <View style={[styles.cell, { width: columns.delete }]} />
+          <View style={[styles.cell, widths.delete]} />
         </View>
         <FlatList
           data={tasks}
@@ -83,8 +96,8 @@ export function TaskTable({
           renderItem={({ item }) => <TaskRow task={item} onDelete={onDelete} />}
           getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
           initialNumToRender={16}
-          maxToRenderPerBatch={16}
-          windowSize={7}
+          maxToRenderPerBatch={8}
+          windowSize={5}
           removeClippedSubviews={Platform.OS === 'android'}
           contentContainerStyle={styles.listEnd}
         />
@@ -131,26 +144,24 @@ const TaskRow = memo(function TaskRow({
   return (
     <View style={styles.row} testID={`task-row-${task.id}`}>
       <View style={styles.leadCell} />
-      <View style={[styles.cell, { width: columns.date }]}>
-        {_buildDateTimeCell(task.dateTask)}
-      </View>
-      <View style={[styles.cell, { width: columns.subdivision }]}>
+      <View style={[styles.cell, widths.date]}>{_buildDateTimeCell(task.dateTask)}</View>
+      <View style={[styles.cell, widths.subdivision]}>
         <Text style={styles.text} numberOfLines={2}>
           {task.subdTitle}
         </Text>
       </View>
-      <View style={[styles.cell, { width: columns.content }]}>
+      <View style={[styles.cell, widths.content]}>
         <Text style={styles.text} numberOfLines={3}>
           {task.content}
         </Text>
       </View>
-      <View style={[styles.cell, { width: columns.status }]}>{_buildStatusBadge(task.status)}</View>
-      <View style={[styles.cell, { width: columns.executed }]}>
+      <View style={[styles.cell, widths.status]}>{_buildStatusBadge(task.status)}</View>
+      <View style={[styles.cell, widths.executed]}>
         <Text style={[styles.text, styles.centred]} numberOfLines={2}>
           {task.dateExecute ?? '-'}
         </Text>
       </View>
-      <View style={[styles.cell, styles.deleteCell, { width: columns.delete }]}>
+      <View style={[styles.cell, styles.deleteCell, widths.delete]}>
         <Tooltip title={tooltip}>
           <IconButton
             accessibilityLabel={tooltip}
@@ -191,9 +202,8 @@ function _buildDateTimeCell(text: string) {
 }
 
 function _buildStatusBadge(status: string) {
-  const backgroundColor = statusColours.get(status) ?? otherStatusColour;
   return (
-    <View style={[styles.badge, { backgroundColor }]}>
+    <View style={[styles.badge, badgeFills.get(status) ?? badgeFills.get(otherStatusColour)]}>
       <Text style={styles.badgeText} numberOfLines={2}>
         {status}
       </Text>
