@@ -18,16 +18,7 @@ import { MemoryPreferenceStore } from './support/memory_preference_store';
 
 export * from '@testing-library/react-native';
 
-/** A promise the test settles by hand, to hold an operation in flight. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from './support/view_model_recorder';
 
 export const warehouse = new SubdivisionModel(5n, 'Склад');
 export const office = new SubdivisionModel(7n, 'Офіс');
