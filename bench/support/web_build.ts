@@ -1,9 +1,8 @@
 import { spawn } from 'node:child_process';
 
 /**
- * Exports a web build of the project in `projectDir`, offline, pointed at `serverHost`. The
- * transform cache keeps the server host inlined by an earlier build, so a build for a host is
- * made from a cleared cache.
+ * Exports a web build of the project in `projectDir`, offline, pointed at `serverHost` (the
+ * project's Metro config keys its transform cache on the host).
  */
 export function exportWeb(
   projectDir: string,
@@ -11,28 +10,16 @@ export function exportWeb(
   serverHost?: string,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      [
-        'expo',
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        outputDir,
-        ...(serverHost === undefined ? [] : ['--clear']),
-      ],
-      {
-        cwd: projectDir,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          CI: '1',
-          ...(serverHost === undefined ? {} : { EXPO_PUBLIC_SERVER_HOST: serverHost }),
-        },
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: projectDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        ...(serverHost === undefined ? {} : { EXPO_PUBLIC_SERVER_HOST: serverHost }),
       },
-    );
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
