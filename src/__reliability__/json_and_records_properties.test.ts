@@ -203,7 +203,14 @@ function checkTask(object: JsonObject): void {
   const status = member(object, 'Status');
   const code = status === undefined ? 'null' : referenceTextForm(status);
   if (code === undefined) assert.match(task.status, /^Невідомо \(.*\)$/s);
-  else assert.equal(task.status, statusTexts[code] ?? `Невідомо (${code})`);
+  // Own keys only: a code such as "toString" must not find Object's method.
+  else
+    assert.equal(
+      task.status,
+      Object.prototype.hasOwnProperty.call(statusTexts, code)
+        ? statusTexts[code]
+        : `Невідомо (${code})`,
+    );
 }
 
 function checkSubdivision(object: JsonObject): void {

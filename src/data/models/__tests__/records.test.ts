@@ -83,6 +83,7 @@ describe('TaskModel.fromJson', () => {
     ['{"Status":""}', task({ status: 'Невідомо ()' })],
     ['{"Status":null}', task({ status: 'Невідомо (null)' })],
     ['{"Status":true}', task({ status: 'Невідомо (true)' })],
+    ['{"Status":"toString"}', task({ status: 'Невідомо (toString)' })],
     ['{"id":"5","status":"0","content":"x"}', emptyTask],
   ])('%s', (text, expected) => {
     expect(TaskModel.fromJson(object(text))).toEqual(expected);
