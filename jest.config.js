@@ -11,6 +11,7 @@ module.exports = {
       moduleNameMapper: { ...alias, '^expo/virtual/env$': '<rootDir>/test/support/process_env.js' },
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/'],
+      setupFiles: ['<rootDir>/test/fast_check_setup.ts'],
     },
     {
       displayName: 'ui',
