@@ -1,5 +1,5 @@
-import fc from 'fast-check';
+import { configureGlobal } from 'fast-check';
 
 // A fixed seed keeps CI repeatable; FC_SEED=<n> (or "random") explores other cases.
 const seed = process.env.FC_SEED;
-if (seed !== 'random') fc.configureGlobal({ seed: seed === undefined ? 20261220 : Number(seed) });
+if (seed !== 'random') configureGlobal({ seed: seed === undefined ? 20261220 : Number(seed) });
