@@ -15,7 +15,11 @@ export function useDeleteConfirmation(): {
   confirmDeletion: (task: TaskModel) => Promise<Answer>;
   deleteDialog: ReactNode;
 } {
-  const [question, setQuestion] = useState<{ task: TaskModel; visible: boolean } | null>(null);
+  const [question, setQuestion] = useState<{
+    task: TaskModel;
+    visible: boolean;
+    opening: number;
+  } | null>(null);
   const answer = useRef<((value: Answer) => void) | null>(null);
 
   const close = useCallback((value: Answer) => {
@@ -27,7 +31,9 @@ export function useDeleteConfirmation(): {
 
   const confirmDeletion = useCallback((task: TaskModel) => {
     answer.current?.(undefined);
-    setQuestion({ task, visible: true });
+    // A fresh dialog per question: one asked again while the last is fading out must not land
+    // in the closing one.
+    setQuestion((last) => ({ task, visible: true, opening: (last?.opening ?? 0) + 1 }));
     return new Promise<Answer>((resolve) => {
       answer.current = resolve;
     });
@@ -36,6 +42,7 @@ export function useDeleteConfirmation(): {
   const deleteDialog = (
     <Portal>
       <Dialog
+        key={question?.opening ?? 0}
         testID="delete-dialog"
         visible={question?.visible ?? false}
         onDismiss={() => close(undefined)}

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo, useState } from 'react';
-import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { FlatList, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { unicodeTrim } from '@/core/text/unicode_trim';
 import type { TaskModel } from '@/data/models/task_model';
@@ -33,6 +33,7 @@ const statusColours: ReadonlyMap<string, string> = new Map([
   ['Виконано', '#C8E6C9'],
 ]);
 const otherStatusColour = '#EEEEEE';
+const ripple = { color: '#D32F2F33', borderless: true, radius: 20 };
 // Styles made once: a new style object per cell and redraw costs frames while scrolling.
 const badgeFills = new Map(
   [...statusColours, [otherStatusColour, otherStatusColour]].map(([key, backgroundColor]) => [
@@ -163,21 +164,23 @@ const TaskRow = memo(function TaskRow({
       </View>
       <View style={[styles.cell, styles.deleteCell, widths.delete]}>
         <Tooltip title={tooltip}>
-          <IconButton
+          {/* A plain pressable: Paper's IconButton costs several views per row while scrolling. */}
+          <Pressable
+            accessibilityRole="button"
             accessibilityLabel={tooltip}
-            // A function icon keeps the grey of a disabled bin, which the theme would override.
-            icon={({ size }) => (
-              <MaterialCommunityIcons
-                name="trash-can-outline"
-                size={size}
-                color={deletable ? '#D32F2F' : '#BDBDBD'}
-              />
-            )}
-            size={20}
-            style={styles.deleteButton}
+            accessibilityState={{ disabled: !deletable }}
             disabled={!deletable}
+            hitSlop={8}
+            android_ripple={ripple}
             onPress={() => onDelete(task)}
-          />
+            style={styles.deleteButton}
+          >
+            <MaterialCommunityIcons
+              name="trash-can-outline"
+              size={20}
+              color={deletable ? '#D32F2F' : '#BDBDBD'}
+            />
+          </Pressable>
         </Tooltip>
       </View>
     </View>
@@ -235,6 +238,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   badgeText: { fontSize: 11, lineHeight: 14, fontWeight: '500' },
-  deleteButton: { margin: 0 },
+  deleteButton: { padding: 8, borderRadius: 20 },
   listEnd: { paddingBottom: listEndSpace },
 });
