@@ -38,10 +38,6 @@ export class ServiceLocator {
     }
   }
 
-  isRegistered(type: Type<unknown>): boolean {
-    return this._entries.has(type);
-  }
-
   private _add(type: Type<unknown>, entry: Entry): void {
     if (this._entries.has(type)) throw new Error(`${type.name} is already registered`);
     this._entries.set(type, entry);

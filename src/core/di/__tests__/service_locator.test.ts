@@ -99,6 +99,6 @@ describe('setupDependencies', () => {
     await setupDependencies(store, registry, (line) => log.push(line));
     expect(registry.get(SessionStorageService).isAuthenticated).toBe(false);
     expect(log).toHaveLength(1);
-    expect(registry.isRegistered(CreateTaskViewModel)).toBe(true);
+    expect(registry.get(CreateTaskViewModel)).toBeInstanceOf(CreateTaskViewModel);
   });
 });
