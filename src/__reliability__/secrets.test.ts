@@ -4,7 +4,8 @@ import * as fc from 'fast-check';
 
 import { ApiService } from '@/data/services/api_service';
 import type { FetchFunction } from '@/data/services/http/http_exchange';
-import { buildMultipartBody, makeBoundary } from '@/data/services/http/multipart_body';
+import { makeBoundary } from '@/data/services/http/multipart_body';
+import { buildMultipartBody } from '@test/support/multipart_body';
 import { encodeComponent } from '@/data/services/http/query_string';
 import type { DeviceFile } from '@/platform/device_file';
 

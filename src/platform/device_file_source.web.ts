@@ -2,11 +2,14 @@ import type { DeviceFile, DeviceFileFactory } from '@/platform/device_file';
 import { missingFile, unreadableFile } from '@/platform/device_file_failures';
 import { readStreamInto } from '@/platform/read_stream_into';
 
-/** A picked file of the browser: the `File` itself when given, else read through its blob: uri. */
+/**
+ * A picked file of the browser: the `File` itself when given, else fetched once through its
+ * blob: uri, whose content never changes, and kept for the size and the bytes alike.
+ */
 class WebDeviceFile implements DeviceFile {
   constructor(
     readonly path: string,
-    private readonly _blob?: Blob,
+    private _blob?: Blob,
   ) {}
 
   async size(): Promise<number> {
@@ -45,7 +48,8 @@ class WebDeviceFile implements DeviceFile {
     }
     if (!response.ok) throw missingFile(this.path);
     try {
-      return await response.blob();
+      this._blob = await response.blob();
+      return this._blob;
     } catch (error) {
       throw unreadableFile(this.path, error);
     }

@@ -1,6 +1,7 @@
 import { PlatformFailure, textForm } from '@/core/errors/failures';
 import { ApiService } from '@/data/services/api_service';
-import { buildMultipartBody, buildMultipartFrame } from '@/data/services/http/multipart_body';
+import { buildMultipartFrame } from '@/data/services/http/multipart_body';
+import { buildMultipartBody } from '@test/support/multipart_body';
 import type { DeviceFile } from '@/platform/device_file';
 
 import { failureOf } from '@test/support/failure_of';

@@ -7,10 +7,6 @@ export interface MultipartFilePart {
   readonly contentType: string;
 }
 
-export interface MultipartFile extends MultipartFilePart {
-  readonly bytes: Uint8Array;
-}
-
 export interface MultipartBody {
   /** "multipart/form-data; boundary=" and the boundary. */
   readonly contentType: string;
@@ -42,22 +38,9 @@ export function makeBoundary(random: RandomSource = Math.random): string {
 }
 
 /**
- * A multipart/form-data body (RFC 7578): the text fields in their order, then the file. The
- * body is one array of its exact length, so the file's bytes are copied only once.
- */
-export function buildMultipartBody(
-  fields: readonly (readonly [name: string, value: string])[],
-  file: MultipartFile,
-  boundary: string,
-): MultipartBody {
-  const frame = buildMultipartFrame(fields, file, file.bytes.length, boundary);
-  frame.fileBytes.set(file.bytes);
-  return frame;
-}
-
-/**
- * The same body with the file's bytes still to come: the caller reads the file straight into
- * `fileBytes`, so that the whole file is never held twice.
+ * A multipart/form-data body (RFC 7578): the text fields in their order, then the file, whose
+ * bytes are still to come. The body is one array of its exact length; the caller reads the file
+ * straight into `fileBytes`, so that the whole file is never held twice.
  */
 export function buildMultipartFrame(
   fields: readonly (readonly [name: string, value: string])[],

@@ -82,11 +82,11 @@ export function TaskTable({
       >
         <View style={[styles.row, styles.header, { backgroundColor: headerBackground }]}>
           <View style={styles.leadCell} />
-          <HeaderCell width={columns.date}>Дата</HeaderCell>
-          <HeaderCell width={columns.subdivision}>Підрозділ</HeaderCell>
-          <HeaderCell width={columns.content}>Зміст завдання</HeaderCell>
-          <HeaderCell width={columns.status}>Статус</HeaderCell>
-          <HeaderCell width={columns.executed} centred>
+          <HeaderCell column={widths.date}>Дата</HeaderCell>
+          <HeaderCell column={widths.subdivision}>Підрозділ</HeaderCell>
+          <HeaderCell column={widths.content}>Зміст завдання</HeaderCell>
+          <HeaderCell column={widths.status}>Статус</HeaderCell>
+          <HeaderCell column={widths.executed} centred>
             {'Дата\nвиконання'}
           </HeaderCell>
           <View style={[styles.cell, widths.delete]} />
@@ -118,16 +118,16 @@ function rowKeys(tasks: readonly TaskModel[]): string[] {
 }
 
 function HeaderCell({
-  width,
+  column,
   centred = false,
   children,
 }: {
-  width: number;
+  column: { width: number };
   centred?: boolean;
   children: string;
 }) {
   return (
-    <View style={[styles.cell, { width }]}>
+    <View style={[styles.cell, column]}>
       <Text style={[styles.headerText, centred && styles.centred]}>{children}</Text>
     </View>
   );

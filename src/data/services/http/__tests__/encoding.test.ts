@@ -1,6 +1,6 @@
 import { PlatformFailure } from '@/core/errors/failures';
 import { decodeDeclared, decodeUtf8 } from '@/data/services/http/charset';
-import { buildMultipartBody } from '@/data/services/http/multipart_body';
+import { buildMultipartBody } from '@test/support/multipart_body';
 import { encodeComponent, queryString } from '@/data/services/http/query_string';
 
 describe('query encoding', () => {
