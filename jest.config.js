@@ -3,6 +3,8 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
 
 module.exports = {
+  // A test that loads the whole app transforms it first: some 15 s on a cold cache in CI.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'core',
