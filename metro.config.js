@@ -7,4 +7,8 @@ const config = getDefaultConfig(__dirname);
 // a build from reusing code transformed for another host.
 config.cacheVersion = `server-host:${process.env.EXPO_PUBLIC_SERVER_HOST ?? ''}`;
 
+// The service locator names a missing or repeated type by its class name: keep class names
+// readable in minified release bundles.
+config.transformer.minifierConfig = { ...config.transformer.minifierConfig, keep_classnames: true };
+
 module.exports = config;

@@ -1,24 +1,20 @@
 import { render } from '@testing-library/react-native';
 
 import { ServiceLocator } from '@/core/di/locator';
+import { registerUseCases, type AuthUseCases, type TaskUseCases } from '@/core/di/service_locator';
 import { AuthSessionModel } from '@/data/models/auth_session_model';
 import { allSubdivisions, SubdivisionModel } from '@/data/models/subdivision_model';
 import { TaskModel } from '@/data/models/task_model';
-import { AuthRepository } from '@/data/repositories/auth_repository';
-import { TaskRepository } from '@/data/repositories/task_repository';
 import { SessionStorageService } from '@/data/services/session_storage_service';
 import type { DeviceFile } from '@/platform/device_file';
 import type { PhotoPicker } from '@/platform/photo_picker_types';
-import { LoginViewModel } from '@/ui/auth/view_model/login_view_model';
 import { AppRoot } from '@/ui/common/app_root';
 import type { FirstScreen } from '@/ui/common/navigation/app_routes';
-import { CreateTaskViewModel } from '@/ui/create_task/view_model/create_task_view_model';
-import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
-import { MemoryPreferenceStore } from './support/memory_preference_store';
+import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
 
 export * from '@testing-library/react-native';
 
-export { deferred } from './support/view_model_recorder';
+export { deferred } from '@test/support/view_model_recorder';
 
 export const warehouse = new SubdivisionModel(5n, 'Склад');
 export const office = new SubdivisionModel(7n, 'Офіс');
@@ -48,7 +44,7 @@ export function createTestApp({ savedPrefix = '' }: { savedPrefix?: string } = {
   const auth = {
     login: jest.fn(async (_prefix: string, _password: string) => new AuthSessionModel(1n, 2n, 0n)),
     logout: jest.fn(async () => undefined),
-  };
+  } satisfies AuthUseCases;
   const tasks = {
     defaultSubdiv: 0n,
     getSubdivisions: jest.fn(async () => [allSubdivisions, warehouse, office]),
@@ -57,19 +53,18 @@ export function createTestApp({ savedPrefix = '' }: { savedPrefix?: string } = {
     createTask: jest.fn(
       async (_content: string, _photo: DeviceFile | null, _subdiv: bigint) => undefined,
     ),
-  };
-  const picker = { pick: jest.fn<ReturnType<PhotoPicker['pick']>, [string]>(async () => null) };
+  } satisfies TaskUseCases;
+  const picker = {
+    pick: jest.fn<ReturnType<PhotoPicker['pick']>, [string]>(async () => null),
+  } satisfies PhotoPicker;
 
   const locator = new ServiceLocator();
   locator.registerInstance(SessionStorageService, sessionStorage);
-  locator.registerInstance(AuthRepository, auth as unknown as AuthRepository);
-  locator.registerInstance(TaskRepository, tasks as unknown as TaskRepository);
-  locator.registerFactory(LoginViewModel, () => new LoginViewModel(auth as never, sessionStorage));
-  locator.registerFactory(TaskViewModel, () => new TaskViewModel(tasks as never));
-  locator.registerFactory(
-    CreateTaskViewModel,
-    () => new CreateTaskViewModel(tasks as never, picker),
-  );
+  registerUseCases(locator, {
+    authRepository: () => auth,
+    taskRepository: () => tasks,
+    photoPicker: picker,
+  });
 
   const init = () => sessionStorage.init();
   return { locator, store, sessionStorage, auth, tasks, picker, init };

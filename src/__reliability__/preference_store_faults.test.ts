@@ -11,6 +11,7 @@ import {
   MemoryPreferenceStore,
   type PreferenceFailure,
 } from '@test/support/memory_preference_store';
+import { testPlatform } from '@test/support/test_platform';
 
 import { appOver } from './support/app_fixture';
 import { NetworkSwitch } from './support/fault_servers';
@@ -59,7 +60,7 @@ describe('a store that cannot be read at start-up', () => {
       const registry = new ServiceLocator();
       const log: string[] = [];
 
-      await setupDependencies(store, registry, (line) => log.push(line));
+      await setupDependencies(testPlatform(store), registry, (line) => log.push(line));
 
       const sessionStorage = registry.get(SessionStorageService);
       expect(sessionStorage.isAuthenticated).toBe(false);

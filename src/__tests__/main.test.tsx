@@ -53,4 +53,26 @@ describe('main', () => {
     expect(library.screen.queryByText(text)).not.toBeNull();
     library.cleanup();
   });
+
+  it('starts with one log line when the image picker cannot load', async () => {
+    const lines: unknown[][] = [];
+    const log = jest.spyOn(console, 'log').mockImplementation((...line) => lines.push(line));
+    jest.doMock('expo-image-picker', () => {
+      throw new Error("Cannot find native module 'ExponentImagePicker'");
+    });
+    try {
+      const { Root, library, createElement } = await start();
+      jest.useFakeTimers();
+      library.render(createElement(Root));
+      await library.act(async () => jest.advanceTimersByTime(1000));
+      expect(library.screen.queryByText('Увійти')).not.toBeNull();
+      library.cleanup();
+    } finally {
+      jest.dontMock('expo-image-picker');
+      log.mockRestore();
+    }
+    expect(lines).toEqual([
+      [expect.stringMatching(/^ExpoPhotoPicker: Error: Cannot find native module .*очікується\.$/)],
+    ]);
+  });
 });

@@ -1,4 +1,6 @@
 /** The app's data layer and view models, wired as start-up wires them, over a test network. */
+import { ServiceLocator } from '@/core/di/locator';
+import { registerUseCases } from '@/core/di/service_locator';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import { TaskRepository } from '@/data/repositories/task_repository';
 import { ApiService, type ApiTimeouts } from '@/data/services/api_service';
@@ -34,15 +36,22 @@ export function appOver(network: NetworkSwitch, options: AppOptions = {}) {
   const authRepository = new AuthRepository(api, sessionStorage);
   const taskRepository = new TaskRepository(api, sessionStorage);
   const picker: PhotoPicker = { pick: async () => options.photo ?? null };
+  const registry = new ServiceLocator();
+  registry.registerInstance(SessionStorageService, sessionStorage);
+  registerUseCases(registry, {
+    authRepository: () => authRepository,
+    taskRepository: () => taskRepository,
+    photoPicker: picker,
+  });
   return {
     store,
     api,
     sessionStorage,
     authRepository,
     taskRepository,
-    loginViewModel: () => new LoginViewModel(authRepository, sessionStorage),
-    taskViewModel: () => new TaskViewModel(taskRepository),
-    createTaskViewModel: () => new CreateTaskViewModel(taskRepository, picker),
+    loginViewModel: () => registry.get(LoginViewModel),
+    taskViewModel: () => registry.get(TaskViewModel),
+    createTaskViewModel: () => registry.get(CreateTaskViewModel),
   };
 }
 

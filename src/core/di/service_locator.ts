@@ -3,13 +3,28 @@ import { AuthRepository } from '@/data/repositories/auth_repository';
 import { TaskRepository } from '@/data/repositories/task_repository';
 import { ApiService } from '@/data/services/api_service';
 import { SessionStorageService } from '@/data/services/session_storage_service';
-import type { PreferenceStore } from '@/platform/preference_store';
-import { LoginViewModel } from '@/ui/auth/view_model/login_view_model';
-import { CreateTaskViewModel } from '@/ui/create_task/view_model/create_task_view_model';
-import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
+import type { PhotoPicker } from '@/platform/photo_picker_types';
+import type { PlatformAdapters } from '@/platform/platform_adapters';
+import { LoginViewModel, type SignIn } from '@/ui/auth/view_model/login_view_model';
+import {
+  CreateTaskViewModel,
+  type TaskSink,
+} from '@/ui/create_task/view_model/create_task_view_model';
+import { TaskViewModel, type TaskSource } from '@/ui/home/view_model/task_view_model';
 
 /** The one registry of the process. */
 export const locator = new ServiceLocator();
+
+/** What the screens and view models need of the repositories. */
+export type AuthUseCases = SignIn & Pick<AuthRepository, 'logout'>;
+export type TaskUseCases = TaskSource & TaskSink;
+
+/** Where the repositories and the photo picker come from: the app's own, or a test's. */
+export interface AppSources {
+  readonly authRepository: () => AuthUseCases;
+  readonly taskRepository: () => TaskUseCases;
+  readonly photoPicker: PhotoPicker;
+}
 
 /**
  * Loads the persisted session, then registers every shared object and view model. Only the
@@ -17,11 +32,11 @@ export const locator = new ServiceLocator();
  * cannot be read, the app starts signed out rather than not at all.
  */
 export async function setupDependencies(
-  preferenceStore: PreferenceStore,
+  platform: PlatformAdapters,
   registry: ServiceLocator = locator,
   log: (line: string) => void = console.log,
 ): Promise<void> {
-  const sessionStorage = new SessionStorageService(preferenceStore);
+  const sessionStorage = new SessionStorageService(platform.preferenceStore);
   try {
     await sessionStorage.init();
   } catch (error) {
@@ -29,21 +44,31 @@ export async function setupDependencies(
   }
   registry.registerInstance(SessionStorageService, sessionStorage);
   registry.registerLazySingleton(ApiService, () => new ApiService());
-  registry.registerLazySingleton(
-    AuthRepository,
-    () => new AuthRepository(registry.get(ApiService), registry.get(SessionStorageService)),
-  );
-  registry.registerLazySingleton(
-    TaskRepository,
-    () => new TaskRepository(registry.get(ApiService), registry.get(SessionStorageService)),
-  );
+  registerUseCases(registry, {
+    authRepository: () =>
+      new AuthRepository(registry.get(ApiService), registry.get(SessionStorageService)),
+    taskRepository: () =>
+      new TaskRepository(registry.get(ApiService), registry.get(SessionStorageService)),
+    photoPicker: platform.photoPicker,
+  });
+}
+
+/**
+ * Registers the two repositories as lazy single instances and the three view models as
+ * factories over them; `SessionStorageService` must be registered already.
+ */
+export function registerUseCases(registry: ServiceLocator, sources: AppSources): void {
+  registry.registerLazySingleton<AuthUseCases>(AuthRepository, sources.authRepository);
+  registry.registerLazySingleton<TaskUseCases>(TaskRepository, sources.taskRepository);
+  const auth = () => registry.get<AuthUseCases>(AuthRepository);
+  const tasks = () => registry.get<TaskUseCases>(TaskRepository);
   registry.registerFactory(
     LoginViewModel,
-    () => new LoginViewModel(registry.get(AuthRepository), registry.get(SessionStorageService)),
+    () => new LoginViewModel(auth(), registry.get(SessionStorageService)),
   );
-  registry.registerFactory(TaskViewModel, () => new TaskViewModel(registry.get(TaskRepository)));
+  registry.registerFactory(TaskViewModel, () => new TaskViewModel(tasks()));
   registry.registerFactory(
     CreateTaskViewModel,
-    () => new CreateTaskViewModel(registry.get(TaskRepository)),
+    () => new CreateTaskViewModel(tasks(), sources.photoPicker),
   );
 }

@@ -8,12 +8,13 @@ import { LoginViewModel } from '@/ui/auth/view_model/login_view_model';
 import { CreateTaskViewModel } from '@/ui/create_task/view_model/create_task_view_model';
 import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
 import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
+import { testPlatform } from '@test/support/test_platform';
 
 async function setUp(entries: Record<string, string> = {}) {
   const registry = new ServiceLocator();
   const store = new MemoryPreferenceStore(entries);
   const log: string[] = [];
-  await setupDependencies(store, registry, (line) => log.push(line));
+  await setupDependencies(testPlatform(store), registry, (line) => log.push(line));
   const lookups: string[] = [];
   const get = registry.get.bind(registry);
   jest.spyOn(registry, 'get').mockImplementation((type) => {
@@ -96,7 +97,7 @@ describe('setupDependencies', () => {
       { failOn: { op: 'read' } },
     );
     const log: string[] = [];
-    await setupDependencies(store, registry, (line) => log.push(line));
+    await setupDependencies(testPlatform(store), registry, (line) => log.push(line));
     expect(registry.get(SessionStorageService).isAuthenticated).toBe(false);
     expect(log).toHaveLength(1);
     expect(registry.get(CreateTaskViewModel)).toBeInstanceOf(CreateTaskViewModel);

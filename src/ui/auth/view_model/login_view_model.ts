@@ -4,6 +4,9 @@ import { unicodeTrim } from '@/core/text/unicode_trim';
 import type { AuthRepository } from '@/data/repositories/auth_repository';
 import type { SessionStorageService } from '@/data/services/session_storage_service';
 
+/** What signing in needs of the auth repository. */
+export type SignIn = Pick<AuthRepository, 'login'>;
+
 const prefixPattern = /^[a-zA-Z0-9]{2,4}$/;
 
 export class LoginViewModel extends ObservableViewModel {
@@ -11,7 +14,7 @@ export class LoginViewModel extends ObservableViewModel {
   private _errorMessage: string | null = null;
 
   constructor(
-    private readonly _authRepository: AuthRepository,
+    private readonly _authRepository: SignIn,
     private readonly _sessionStorage: SessionStorageService,
   ) {
     super();

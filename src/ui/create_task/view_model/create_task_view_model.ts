@@ -4,8 +4,10 @@ import { unicodeTrim } from '@/core/text/unicode_trim';
 import { noSubdivision, type SubdivisionModel } from '@/data/models/subdivision_model';
 import type { TaskRepository } from '@/data/repositories/task_repository';
 import type { DeviceFile } from '@/platform/device_file';
-import { createPhotoPicker } from '@/platform/photo_picker';
 import type { PhotoPicker, PhotoSource } from '@/platform/photo_picker_types';
+
+/** What filing a task needs of the task repository. */
+export type TaskSink = Pick<TaskRepository, 'createTask'>;
 
 /** One new task: its subdivision, its optional photo and its submission. */
 export class CreateTaskViewModel extends ObservableViewModel {
@@ -14,14 +16,12 @@ export class CreateTaskViewModel extends ObservableViewModel {
   private _photo: DeviceFile | null = null;
   private _isSubmitting = false;
   private _errorMessage: string | null = null;
-  private readonly _picker: PhotoPicker;
 
   constructor(
-    private readonly _repository: TaskRepository,
-    picker?: PhotoPicker,
+    private readonly _repository: TaskSink,
+    private readonly _picker: PhotoPicker,
   ) {
     super();
-    this._picker = picker ?? createPhotoPicker();
   }
 
   get subdivisions(): readonly SubdivisionModel[] {

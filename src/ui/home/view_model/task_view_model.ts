@@ -4,6 +4,12 @@ import { allSubdivisions, type SubdivisionModel } from '@/data/models/subdivisio
 import type { TaskModel } from '@/data/models/task_model';
 import type { TaskRepository } from '@/data/repositories/task_repository';
 
+/** What the task list needs of the task repository. */
+export type TaskSource = Pick<
+  TaskRepository,
+  'defaultSubdiv' | 'getSubdivisions' | 'getTasks' | 'deleteTask'
+>;
+
 export const waitingStatus = 'Очікування';
 
 /** The task list: first load, reloads, the subdivision filter and deletion of waiting tasks. */
@@ -15,7 +21,7 @@ export class TaskViewModel extends ObservableViewModel {
   private _errorMessage: string | null = null;
   private _filtered: { source: TaskModel[]; title: string; result: TaskModel[] } | null = null;
 
-  constructor(private readonly _repository: TaskRepository) {
+  constructor(private readonly _repository: TaskSource) {
     super();
   }
 

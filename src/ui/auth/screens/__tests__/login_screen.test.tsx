@@ -6,7 +6,7 @@ import {
   renderApp,
   screen,
   userEvent,
-} from '../../../../../test/render';
+} from '@test/render';
 import { AuthSessionModel } from '@/data/models/auth_session_model';
 import { AppException } from '@/core/errors/failures';
 

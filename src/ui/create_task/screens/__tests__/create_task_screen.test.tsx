@@ -10,7 +10,7 @@ import {
   userEvent,
   waitFor,
   type TestApp,
-} from '../../../../../test/render';
+} from '@test/render';
 import { AppException } from '@/core/errors/failures';
 
 const hardware = 'Заявка на ремонт техніки';

@@ -1,9 +1,11 @@
 import { AppException, PlatformFailure } from '@/core/errors/failures';
 import { allSubdivisions, noSubdivision, SubdivisionModel } from '@/data/models/subdivision_model';
-import type { TaskRepository } from '@/data/repositories/task_repository';
 import type { DeviceFile } from '@/platform/device_file';
 import type { PhotoPicker, PhotoSource } from '@/platform/photo_picker_types';
-import { CreateTaskViewModel } from '@/ui/create_task/view_model/create_task_view_model';
+import {
+  CreateTaskViewModel,
+  type TaskSink,
+} from '@/ui/create_task/view_model/create_task_view_model';
 import { deferred, recordStates } from '@test/support/view_model_recorder';
 
 const a = new SubdivisionModel(5n, 'A');
@@ -31,9 +33,9 @@ function setUp() {
       created.push([content, file?.path ?? null, subdiv]);
       return answer.promise;
     },
-  };
+  } satisfies TaskSink;
   const picker = new FakePicker();
-  const viewModel = new CreateTaskViewModel(repository as unknown as TaskRepository, picker);
+  const viewModel = new CreateTaskViewModel(repository, picker);
   const states = recordStates(viewModel, (vm) => ({
     isSubmitting: vm.isSubmitting,
     errorMessage: vm.errorMessage,

@@ -10,7 +10,7 @@ import {
   waitFor,
   warehouse,
   type TestApp,
-} from '../../../../../test/render';
+} from '@test/render';
 import { AppException } from '@/core/errors/failures';
 import type { TaskModel } from '@/data/models/task_model';
 

@@ -1,8 +1,7 @@
 import { AppException } from '@/core/errors/failures';
 import { allSubdivisions, SubdivisionModel } from '@/data/models/subdivision_model';
 import { TaskModel } from '@/data/models/task_model';
-import type { TaskRepository } from '@/data/repositories/task_repository';
-import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
+import { TaskViewModel, type TaskSource } from '@/ui/home/view_model/task_view_model';
 import { deferred, recordStates, type Deferred } from '@test/support/view_model_recorder';
 
 const tasksFailed = 'Не вдалося завантажити завдання. Перевірте з’єднання.';
@@ -24,7 +23,7 @@ const storeTwin = new SubdivisionModel(8n, 'Склад');
 const tasks = [task('1', 'Офіс'), task('2', 'Склад'), task('3', 'офіс'), task('4', 'Склад ', '1')];
 
 /** A repository whose every answer the test releases by hand. */
-class FakeTaskRepository {
+class FakeTaskRepository implements TaskSource {
   defaultSubdiv = 0n;
   subdivisionRequests: Deferred<SubdivisionModel[]>[] = [];
   taskRequests: Deferred<TaskModel[]>[] = [];
@@ -55,7 +54,7 @@ class FakeTaskRepository {
 function setUp(defaultSubdiv = 0n) {
   const repository = new FakeTaskRepository();
   repository.defaultSubdiv = defaultSubdiv;
-  const viewModel = new TaskViewModel(repository as unknown as TaskRepository);
+  const viewModel = new TaskViewModel(repository);
   const states = recordStates(viewModel, (vm) => ({
     isLoading: vm.isLoading,
     errorMessage: vm.errorMessage,

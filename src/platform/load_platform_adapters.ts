@@ -1,0 +1,51 @@
+import { PlatformFailure } from '@/core/errors/failures';
+import type { PhotoPicker } from '@/platform/photo_picker_types';
+import type { PlatformAdapters } from '@/platform/platform_adapters';
+import type { PreferenceStore } from '@/platform/preference_store';
+
+type StoreModule = typeof import('@/platform/async_storage_preference_store');
+type PickerModule = typeof import('@/platform/expo_photo_picker');
+
+/**
+ * Loads each adapter by itself: a missing native module throws while its module loads, and the
+ * app should still start with the other, after one log line.
+ */
+export function loadPlatformAdapters(log: (line: string) => void = console.log): PlatformAdapters {
+  return {
+    preferenceStore: load('AsyncStoragePreferenceStore', log, unavailableStore, () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const module = require('@/platform/async_storage_preference_store') as StoreModule;
+      return new module.AsyncStoragePreferenceStore();
+    }),
+    photoPicker: load('ExpoPhotoPicker', log, unavailablePicker, () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const module = require('@/platform/expo_photo_picker') as PickerModule;
+      return new module.ExpoPhotoPicker();
+    }),
+  };
+}
+
+function load<T>(
+  name: string,
+  log: (line: string) => void,
+  unavailable: (cause: unknown) => T,
+  make: () => T,
+): T {
+  try {
+    return make();
+  } catch (error) {
+    log(`${name}: ${String(error)}. Застосунок може працювати не так, як очікується.`);
+    return unavailable(error);
+  }
+}
+
+/** Every call fails as the missing store did: the app starts signed out and says so on sign-in. */
+function unavailableStore(cause: unknown): PreferenceStore {
+  const fail = () => Promise.reject(cause);
+  return { getInt: fail, getString: fail, setInt: fail, setString: fail, remove: fail };
+}
+
+/** A pick fails as any failed pick does, with the screen's usual message. */
+function unavailablePicker(): PhotoPicker {
+  return { pick: () => Promise.reject(new PlatformFailure('file', 'Вибір фото недоступний')) };
+}
