@@ -1,13 +1,16 @@
 import type { ExpoConfig } from 'expo/config';
 
+// Shared with the app and the Android check; JSON, since the config loader compiles this file alone.
+import appIdentity from './src/core/config/app_identity.json';
+
+const { brandColor, defaultServerHost } = appIdentity;
+
 // Build setting EXPO_PUBLIC_SERVER_HOST: the server's host name, optionally with ":port".
 // The bundler inlines it into the app's code at build time, and here the same value limits
 // Android's plain-HTTP permission to that host, so both must come from the same build
 // environment (eas.json profiles, or the shell of `npx expo run:android`). Read it as
 // src/core/config/server_host.ts does (empty counts as unset), with the same default.
-const serverHost = process.env.EXPO_PUBLIC_SERVER_HOST || 'tasks.service-company.ua';
-
-const brandGreen = '#3CD782';
+const serverHost = process.env.EXPO_PUBLIC_SERVER_HOST || defaultServerHost;
 
 const config: ExpoConfig = {
   name: 'Сервісні завдання',
@@ -22,7 +25,7 @@ const config: ExpoConfig = {
     versionCode: 1,
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive_icon.png',
-      backgroundColor: brandGreen,
+      backgroundColor: brandColor,
     },
     // CAMERA reaches the app's own manifest only when listed here.
     permissions: ['android.permission.CAMERA'],
@@ -52,7 +55,7 @@ const config: ExpoConfig = {
     './plugins/with_camera_storage_permission.js',
     [
       './plugins/with_splash_screen.js',
-      { image: './assets/images/splash_icon.png', backgroundColor: brandGreen },
+      { image: './assets/images/splash_icon.png', backgroundColor: brandColor },
     ],
   ],
 };

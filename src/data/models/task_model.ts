@@ -1,12 +1,6 @@
 import type { JsonObject } from '@/core/json/json_value';
 import { memberText } from '@/data/models/json_conversions';
-
-const statusTexts: ReadonlyMap<string, string> = new Map([
-  ['0', 'Очікування'],
-  ['1', 'Надіслано'],
-  ['2', 'Обробляється'],
-  ['3', 'Виконано'],
-]);
+import { statusLabel } from '@/data/models/task_status';
 
 /**
  * One task of the list, as texts ready for display. Immutable by its readonly fields, not frozen:
@@ -35,6 +29,6 @@ export class TaskModel {
 
   /** Exact match: the server's codes are not trimmed, so "2 " is an unknown status. */
   private static _mapStatus(code: string | null): string {
-    return statusTexts.get(code ?? '') ?? `Невідомо (${code ?? 'null'})`;
+    return statusLabel(code);
   }
 }

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
-import { adaptNavigationTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -13,9 +13,10 @@ import type { ServiceLocator } from '@/core/di/locator';
 import { LocatorProvider } from '@/ui/common/locator_context';
 import { AppNavigator } from '@/ui/common/navigation/app_navigator';
 import type { FirstScreen } from '@/ui/common/navigation/app_routes';
+import { appTheme } from '@/ui/common/theme';
 
-// The app has no dark theme: the default light theme serves whatever the system mode.
-const theme = MD3LightTheme;
+// The app has no dark theme: the light theme serves whatever the system mode.
+const theme = appTheme;
 const { LightTheme: adaptedTheme } = adaptNavigationTheme({
   reactNavigationLight: DefaultTheme,
   materialLight: theme,

@@ -5,11 +5,11 @@ import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoginViewModel } from '@/ui/auth/view_model/login_view_model';
-import { appColors } from '@/ui/common/colors';
 import { useIsMounted } from '@/ui/common/hooks/use_is_mounted';
 import { useScreenViewModel } from '@/ui/common/hooks/use_view_model';
 import { useLocator } from '@/ui/common/locator_context';
 import { useAppNavigation } from '@/ui/common/navigation/app_routes';
+import { appTheme, useAppTheme } from '@/ui/common/theme';
 
 const loginPicture = require('../../../../assets/icon/login.png');
 const prefixMaxLength = 4;
@@ -24,6 +24,7 @@ export function LoginScreen() {
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [pictureFailed, setPictureFailed] = useState(false);
   const pictureHeight = useWindowDimensions().height / 4;
+  const { colors } = useAppTheme();
   const busy = _viewModel.isLoading;
   const errorMessage = _viewModel.errorMessage;
 
@@ -42,7 +43,7 @@ export function LoginScreen() {
                 testID="login-picture-fallback"
                 name="qrcode-scan"
                 size={Math.min(pictureHeight * 0.7, 120)}
-                color={appColors.signInGreen}
+                color={colors.brand}
               />
             ) : (
               <Image
@@ -89,15 +90,15 @@ export function LoginScreen() {
           <Button
             mode="elevated"
             accessibilityLabel="Увійти"
-            buttonColor={appColors.signInGreen}
-            textColor={appColors.signInLabel}
+            buttonColor={colors.brand}
+            textColor={colors.onBrand}
             disabled={busy}
             onPress={() => void _onLogin()}
             style={styles.button}
             contentStyle={styles.buttonContent}
           >
             {busy ? (
-              <ActivityIndicator testID="login-progress" size={20} color={appColors.signInLabel} />
+              <ActivityIndicator testID="login-progress" size={20} color={colors.onBrand} />
             ) : (
               'Увійти'
             )}
@@ -110,7 +111,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: appColors.white },
+  screen: { flex: 1, backgroundColor: appTheme.colors.page },
   scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   picture: { alignItems: 'center', justifyContent: 'center', marginBottom: 24 },
@@ -118,5 +119,5 @@ const styles = StyleSheet.create({
   counter: { textAlign: 'right', marginBottom: 8 },
   button: { marginTop: 24 },
   buttonContent: { height: 48 },
-  error: { color: appColors.error, textAlign: 'center', marginTop: 16 },
+  error: { color: appTheme.colors.danger, textAlign: 'center', marginTop: 16 },
 });

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { ObservableViewModel } from '@/core/observable/observable_view_model';
 import { useOnUnmount } from '@/ui/common/hooks/use_on_unmount';
@@ -10,10 +10,20 @@ export function useViewModel(viewModel: ObservableViewModel): void {
 
 /**
  * The screen's own view model: made once when the screen is created, listened to while it is
- * shown and disposed when it is removed.
+ * shown and disposed when it is removed. `start` runs once, before the first paint; not in the
+ * initialiser, which React may call twice.
  */
-export function useScreenViewModel<T extends ObservableViewModel>(create: () => T): T {
+export function useScreenViewModel<T extends ObservableViewModel>(
+  create: () => T,
+  start?: (viewModel: T) => void,
+): T {
   const [viewModel] = useState(create);
+  const started = useRef(false);
+  useLayoutEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    start?.(viewModel);
+  });
   useOnUnmount(() => viewModel.dispose());
   useViewModel(viewModel);
   return viewModel;

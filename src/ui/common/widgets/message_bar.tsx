@@ -2,7 +2,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { appColors } from '@/ui/common/colors';
+import { appTheme } from '@/ui/common/theme';
 
 const shownFor = 4000;
 
@@ -50,5 +50,5 @@ export function useMessageBar(): {
 }
 
 const styles = StyleSheet.create({
-  error: { backgroundColor: appColors.error },
+  error: { backgroundColor: appTheme.colors.danger },
 });

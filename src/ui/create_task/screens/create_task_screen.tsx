@@ -1,27 +1,32 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { unicodeTrim } from '@/core/text/unicode_trim';
 import type { PhotoSource } from '@/platform/photo_picker_types';
-import { appColors } from '@/ui/common/colors';
+import { useBottomSpace } from '@/ui/common/hooks/use_bottom_space';
 import { useIsMounted } from '@/ui/common/hooks/use_is_mounted';
 import { useScreenViewModel } from '@/ui/common/hooks/use_view_model';
 import { useLocator } from '@/ui/common/locator_context';
 import { useAppNavigation, useCreateTaskScreenResult } from '@/ui/common/navigation/app_routes';
+import { appTheme } from '@/ui/common/theme';
 import { useMessageBar } from '@/ui/common/widgets/message_bar';
 import { SubdivisionDropdown } from '@/ui/common/widgets/subdivision_dropdown';
 import { PhotoArea } from '@/ui/create_task/screens/photo_area';
 import { PhotoSourceSheet } from '@/ui/create_task/screens/photo_source_sheet';
 import { CreateTaskViewModel } from '@/ui/create_task/view_model/create_task_view_model';
 
-const hardwareTemplate = 'Заявка на ремонт техніки';
-const cartridgeTemplate = 'Заявка на заправку картриджів';
-const submitGreen = '#388E3C';
+/** The templates, in the order of their buttons. */
+export const taskTemplates = [
+  { label: 'Картриджі', text: 'Заявка на заправку картриджів' },
+  { label: 'Техніка', text: 'Заявка на ремонт техніки' },
+] as const;
 
+const colors = appTheme.colors;
 // While submitting, the disabled submit button keeps its green and its white progress indicator.
-const submittingTheme = { colors: { surfaceDisabled: '#388E3CAA', onSurfaceDisabled: '#FFFFFF' } };
+const submittingTheme = {
+  colors: { surfaceDisabled: colors.submitBusy, onSurfaceDisabled: colors.onSubmit },
+};
 
 /** The template goes in front of the trimmed text, unless the text is empty or holds it already. */
 function withTemplate(text: string, template: string): string {
@@ -37,7 +42,7 @@ export function CreateTaskScreen() {
   const { inputs, close } = useCreateTaskScreenResult();
   const isMounted = useIsMounted();
   const { showMessage, messageBar } = useMessageBar();
-  const bottomInset = useSafeAreaInsets().bottom;
+  const bottomSpace = useBottomSpace();
   const [content, setContent] = useState('');
   // Set only to move the cursor; cleared once the field reports its selection again.
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
@@ -65,14 +70,13 @@ export function CreateTaskScreen() {
     if (message !== null && isMounted()) showMessage(message, { error: true });
   };
 
-  // The view model keeps a failed pick to itself; it shows here in the same red bar.
+  // A failed pick shows in the same red bar as a failed submission.
   const pickPhoto = async (source: PhotoSource) => {
-    const version = _viewModel.version;
-    const photo = _viewModel.photo;
-    await _viewModel.pickPhoto(source);
+    const outcome = await _viewModel.pickPhoto(source);
     const message = _viewModel.errorMessage;
-    const failed = _viewModel.version !== version && _viewModel.photo === photo;
-    if (failed && message !== null && isMounted()) showMessage(message, { error: true });
+    if (outcome === 'failed' && message !== null && isMounted()) {
+      showMessage(message, { error: true });
+    }
   };
 
   const _showPhotoSourceSheet = () => setSheetVisible(true);
@@ -83,7 +87,7 @@ export function CreateTaskScreen() {
         <Appbar.BackAction accessibilityLabel="Назад" onPress={navigation.goBack} />
         <Appbar.Content title="Нове завдання" />
       </Appbar.Header>
-      <View style={[styles.body, { paddingBottom: 16 + bottomInset }]}>
+      <View style={[styles.body, { paddingBottom: bottomSpace }]}>
         {_viewModel.subdivisions.length > 0 && (
           <SubdivisionDropdown
             items={_viewModel.subdivisions}
@@ -112,24 +116,18 @@ export function CreateTaskScreen() {
           onRemove={() => _viewModel.removePhoto()}
         />
         <View style={styles.row}>
-          <Button
-            mode="outlined"
-            compact
-            disabled={busy}
-            style={styles.rowButton}
-            onPress={() => _applyTemplate(cartridgeTemplate)}
-          >
-            Картриджі
-          </Button>
-          <Button
-            mode="outlined"
-            compact
-            disabled={busy}
-            style={styles.rowButton}
-            onPress={() => _applyTemplate(hardwareTemplate)}
-          >
-            Техніка
-          </Button>
+          {taskTemplates.map((template) => (
+            <Button
+              key={template.label}
+              mode="outlined"
+              compact
+              disabled={busy}
+              style={styles.rowButton}
+              onPress={() => _applyTemplate(template.text)}
+            >
+              {template.label}
+            </Button>
+          ))}
           <Button
             mode="contained-tonal"
             compact
@@ -148,8 +146,8 @@ export function CreateTaskScreen() {
             loading={busy}
             disabled={busy}
             accessibilityLabel="Прийом"
-            buttonColor={submitGreen}
-            textColor={appColors.white}
+            buttonColor={colors.submit}
+            textColor={colors.onSubmit}
             theme={submittingTheme}
             style={styles.rowButton}
             onPress={() => void _onSubmit()}

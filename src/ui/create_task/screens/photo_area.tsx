@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { DeviceFile } from '@/platform/device_file';
+import { appTheme } from '@/ui/common/theme';
 
 /** The framed box with the picked photo, or a placeholder when there is none. */
 export function PhotoArea({
@@ -17,7 +18,11 @@ export function PhotoArea({
   if (photo === null) {
     return (
       <View style={[styles.frame, styles.placeholder]}>
-        <MaterialCommunityIcons name="image-outline" size={48} color="#9E9E9E" />
+        <MaterialCommunityIcons
+          name="image-outline"
+          size={48}
+          color={appTheme.colors.placeholderSymbol}
+        />
         <Text style={styles.placeholderText}>Фото не додано</Text>
       </View>
     );
@@ -35,8 +40,8 @@ export function PhotoArea({
           <IconButton
             icon="close"
             accessibilityLabel="Прибрати фото"
-            iconColor="#FFFFFF"
-            containerColor="rgba(0, 0, 0, 0.55)"
+            iconColor={appTheme.colors.onPhoto}
+            containerColor={appTheme.colors.photoControl}
             size={18}
             disabled={disabled}
             onPress={onRemove}
@@ -51,12 +56,12 @@ const styles = StyleSheet.create({
   frame: {
     flex: 1,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: appTheme.colors.frame,
     borderRadius: 12,
     overflow: 'hidden',
   },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: '#757575', marginTop: 8 },
+  placeholderText: { color: appTheme.colors.placeholderText, marginTop: 8 },
   photo: { flex: 1, borderRadius: 12 },
   removeSlot: { position: 'absolute', top: 4, right: 4 },
 });

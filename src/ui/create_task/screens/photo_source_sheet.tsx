@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 
 import type { PhotoSource } from '@/platform/photo_picker_types';
+import { appTheme } from '@/ui/common/theme';
 
 /** A modal sheet at the bottom, above the system's bars, offering the two photo sources. */
 export function PhotoSourceSheet({
@@ -40,7 +41,7 @@ export function PhotoSourceSheet({
 const styles = StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: appTheme.colors.page,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingVertical: 16,

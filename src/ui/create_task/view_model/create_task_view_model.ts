@@ -6,6 +6,8 @@ import type { TaskRepository } from '@/data/repositories/task_repository';
 import type { DeviceFile } from '@/platform/device_file';
 import type { PhotoPicker, PhotoSource } from '@/platform/photo_picker_types';
 
+export type PickOutcome = 'picked' | 'cancelled' | 'failed';
+
 /** What filing a task needs of the task repository. */
 export type TaskSink = Pick<TaskRepository, 'createTask'>;
 
@@ -57,15 +59,20 @@ export class CreateTaskViewModel extends ObservableViewModel {
     this.notifyListeners();
   }
 
-  async pickPhoto(source: PhotoSource): Promise<void> {
+  /** Never fails; says how the pick ended, so that the screen can tell of a failed one. */
+  async pickPhoto(source: PhotoSource): Promise<PickOutcome> {
+    let outcome: PickOutcome;
     try {
       const photo = await this._picker.pick(source);
-      if (photo === null) return;
+      if (photo === null) return 'cancelled';
       this._photo = photo;
+      outcome = 'picked';
     } catch {
       this._errorMessage = 'Не вдалося отримати фото';
+      outcome = 'failed';
     }
     this.notifyListeners();
+    return outcome;
   }
 
   removePhoto(): void {

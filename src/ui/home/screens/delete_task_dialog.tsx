@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { TaskModel } from '@/data/models/task_model';
-import { appColors } from '@/ui/common/colors';
+import { useAppTheme } from '@/ui/common/theme';
 
 type Answer = boolean | undefined;
 
@@ -15,6 +15,7 @@ export function useDeleteConfirmation(): {
   confirmDeletion: (task: TaskModel) => Promise<Answer>;
   deleteDialog: ReactNode;
 } {
+  const { colors } = useAppTheme();
   const [question, setQuestion] = useState<{
     task: TaskModel;
     visible: boolean;
@@ -59,8 +60,8 @@ export function useDeleteConfirmation(): {
           </Button>
           <Button
             mode="elevated"
-            buttonColor={appColors.error}
-            textColor={appColors.white}
+            buttonColor={colors.danger}
+            textColor={colors.onDanger}
             onPress={() => close(true)}
             style={styles.confirm}
           >

@@ -1,16 +1,16 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, Text, Tooltip } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import type { TaskModel } from '@/data/models/task_model';
-import { appColors } from '@/ui/common/colors';
+import { useBottomSpace } from '@/ui/common/hooks/use_bottom_space';
 import { useIsMounted } from '@/ui/common/hooks/use_is_mounted';
 import { useScreenViewModel } from '@/ui/common/hooks/use_view_model';
 import { useLocator } from '@/ui/common/locator_context';
 import { useAppNavigation } from '@/ui/common/navigation/app_routes';
 import { useMessageBar } from '@/ui/common/widgets/message_bar';
+import { appTheme } from '@/ui/common/theme';
 import { SubdivisionDropdown } from '@/ui/common/widgets/subdivision_dropdown';
 import { useDeleteConfirmation } from '@/ui/home/screens/delete_task_dialog';
 import { TaskTable } from '@/ui/home/screens/task_table';
@@ -25,13 +25,12 @@ export function TaskScreen() {
   const isMounted = useIsMounted();
   const { showMessage, messageBar, messageShown } = useMessageBar();
   const { confirmDeletion, deleteDialog } = useDeleteConfirmation();
-  const bottomInset = useSafeAreaInsets().bottom;
-  const _viewModel = useScreenViewModel(() => {
-    const viewModel = locator.get(TaskViewModel);
-    // Started before the first drawing, which therefore shows the progress indicator.
-    void viewModel.init();
-    return viewModel;
-  });
+  const bottomSpace = useBottomSpace();
+  // Loading starts before the first paint, which therefore shows the progress indicator.
+  const _viewModel = useScreenViewModel(
+    () => locator.get(TaskViewModel),
+    (viewModel) => void viewModel.init(),
+  );
 
   const _confirmDelete = useCallback(
     async (task: TaskModel) => {
@@ -114,9 +113,7 @@ export function TaskScreen() {
         />
       </View>
       <View style={styles.content}>{_buildBodyContent()}</View>
-      <View
-        style={[styles.fabSlot, { bottom: 16 + bottomInset + (messageShown ? messageBarRoom : 0) }]}
-      >
+      <View style={[styles.fabSlot, { bottom: bottomSpace + (messageShown ? messageBarRoom : 0) }]}>
         <Tooltip title="Нове завдання">
           <FAB
             icon="plus"
@@ -137,7 +134,7 @@ const styles = StyleSheet.create({
   filter: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: appColors.error, textAlign: 'center', marginBottom: 16 },
+  error: { color: appTheme.colors.danger, textAlign: 'center', marginBottom: 16 },
   empty: { textAlign: 'center' },
   fabSlot: { position: 'absolute', right: 16 },
   fab: { borderRadius: 28 },

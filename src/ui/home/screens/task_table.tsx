@@ -1,52 +1,100 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { unicodeTrim } from '@/core/text/unicode_trim';
 import type { TaskModel } from '@/data/models/task_model';
-import { waitingStatus } from '@/ui/home/view_model/task_view_model';
+import { isDeletableStatus, statusTone, type StatusTone } from '@/data/models/task_status';
+import { appTheme } from '@/ui/common/theme';
 
-// Fixed widths, so that no row needs measuring and the table's natural width is known.
-const columns = {
-  lead: 0,
-  date: 78,
-  subdivision: 70,
-  content: 140,
-  status: 96,
-  executed: 80,
-  delete: 40,
-};
 const cellPadding = 5;
-const paddedColumns = 6;
-export const tableWidth =
-  Object.values(columns).reduce((sum, width) => sum + width, 0) + paddedColumns * 2 * cellPadding;
 const headerHeight = 48;
 const rowHeight = 64;
 // Room under the last row, so that the floating button does not cover it.
 const listEndSpace = 88;
 
-const statusColours: ReadonlyMap<string, string> = new Map([
-  ['Очікування', '#FFE0B2'],
-  ['Надіслано', '#BBDEFB'],
-  ['Обробляється', '#FFE082'],
-  ['Виконано', '#C8E6C9'],
-]);
-const otherStatusColour = '#EEEEEE';
-const ripple = { color: '#D32F2F33', borderless: true, radius: 20 };
+interface Column {
+  /** Null for a column without a header. */
+  readonly header: string | null;
+  /** Fixed, so that no row needs measuring and the table's natural width is known. */
+  readonly width: number;
+  /** False for the empty lead column, which takes no room at all. */
+  readonly padded: boolean;
+  readonly centred?: boolean;
+  readonly cell: (task: TaskModel, onDelete: (task: TaskModel) => void) => ReactNode;
+}
+
+/** The table's columns, in order; the header, the rows and the natural width derive from here. */
+export const taskColumns: readonly Column[] = [
+  { header: null, width: 0, padded: false, cell: () => null },
+  { header: 'Дата', width: 78, padded: true, cell: (task) => _buildDateTimeCell(task.dateTask) },
+  {
+    header: 'Підрозділ',
+    width: 70,
+    padded: true,
+    cell: (task) => (
+      <Text style={styles.text} numberOfLines={2}>
+        {task.subdTitle}
+      </Text>
+    ),
+  },
+  {
+    header: 'Зміст завдання',
+    width: 140,
+    padded: true,
+    cell: (task) => (
+      <Text style={styles.text} numberOfLines={3}>
+        {task.content}
+      </Text>
+    ),
+  },
+  { header: 'Статус', width: 96, padded: true, cell: (task) => _buildStatusBadge(task.status) },
+  {
+    header: 'Дата\nвиконання',
+    width: 80,
+    padded: true,
+    centred: true,
+    cell: (task) => (
+      <Text style={[styles.text, styles.centred]} numberOfLines={2}>
+        {task.dateExecute ?? '-'}
+      </Text>
+    ),
+  },
+  {
+    header: null,
+    width: 40,
+    padded: true,
+    centred: true,
+    cell: (task, onDelete) => <DeleteButton task={task} onDelete={onDelete} />,
+  },
+];
+
+export const tableWidth = taskColumns.reduce(
+  (sum, column) => sum + column.width + (column.padded ? 2 * cellPadding : 0),
+  0,
+);
+
+const colors = appTheme.colors;
+const ripple = { color: colors.deleteRipple, borderless: true, radius: 20 };
 // Styles made once: a new style object per cell and redraw costs frames while scrolling.
-const badgeFills = new Map(
-  [...statusColours, [otherStatusColour, otherStatusColour]].map(([key, backgroundColor]) => [
-    key,
+const columnStyles = taskColumns.map(
+  (column) =>
+    StyleSheet.create({
+      cell: {
+        width: column.width,
+        paddingHorizontal: column.padded ? cellPadding : 0,
+        justifyContent: 'center',
+        alignItems: column.centred === true ? 'center' : undefined,
+      },
+    }).cell,
+);
+const badgeFills = Object.fromEntries(
+  Object.entries(colors.statusFill).map(([tone, backgroundColor]) => [
+    tone,
     StyleSheet.create({ fill: { backgroundColor } }).fill,
   ]),
-);
-const widths = StyleSheet.create(
-  Object.fromEntries(Object.entries(columns).map(([key, width]) => [key, { width }])) as Record<
-    keyof typeof columns,
-    { width: number }
-  >,
-);
+) as Record<StatusTone, { backgroundColor: string }>;
 
 /**
  * The tasks as a table: a fixed header over a lazily drawn list of fixed-height rows, shrunk
@@ -81,15 +129,15 @@ export function TaskTable({
         }}
       >
         <View style={[styles.row, styles.header, { backgroundColor: headerBackground }]}>
-          <View style={styles.leadCell} />
-          <HeaderCell column={widths.date}>Дата</HeaderCell>
-          <HeaderCell column={widths.subdivision}>Підрозділ</HeaderCell>
-          <HeaderCell column={widths.content}>Зміст завдання</HeaderCell>
-          <HeaderCell column={widths.status}>Статус</HeaderCell>
-          <HeaderCell column={widths.executed} centred>
-            {'Дата\nвиконання'}
-          </HeaderCell>
-          <View style={[styles.cell, widths.delete]} />
+          {taskColumns.map((column, index) => (
+            <View key={index} style={columnStyles[index]}>
+              {column.header !== null && (
+                <Text style={[styles.headerText, column.centred === true && styles.centred]}>
+                  {column.header}
+                </Text>
+              )}
+            </View>
+          ))}
         </View>
         <FlatList
           data={tasks}
@@ -117,22 +165,6 @@ function rowKeys(tasks: readonly TaskModel[]): string[] {
   });
 }
 
-function HeaderCell({
-  column,
-  centred = false,
-  children,
-}: {
-  column: { width: number };
-  centred?: boolean;
-  children: string;
-}) {
-  return (
-    <View style={[styles.cell, column]}>
-      <Text style={[styles.headerText, centred && styles.centred]}>{children}</Text>
-    </View>
-  );
-}
-
 const TaskRow = memo(function TaskRow({
   task,
   onDelete,
@@ -140,52 +172,48 @@ const TaskRow = memo(function TaskRow({
   task: TaskModel;
   onDelete: (task: TaskModel) => void;
 }) {
-  const deletable = task.status === waitingStatus;
-  const tooltip = deletable ? 'Видалити завдання' : 'Видалення заборонено (завдання прийнято)';
   return (
     <View style={styles.row} testID={`task-row-${task.id}`}>
-      <View style={styles.leadCell} />
-      <View style={[styles.cell, widths.date]}>{_buildDateTimeCell(task.dateTask)}</View>
-      <View style={[styles.cell, widths.subdivision]}>
-        <Text style={styles.text} numberOfLines={2}>
-          {task.subdTitle}
-        </Text>
-      </View>
-      <View style={[styles.cell, widths.content]}>
-        <Text style={styles.text} numberOfLines={3}>
-          {task.content}
-        </Text>
-      </View>
-      <View style={[styles.cell, widths.status]}>{_buildStatusBadge(task.status)}</View>
-      <View style={[styles.cell, widths.executed]}>
-        <Text style={[styles.text, styles.centred]} numberOfLines={2}>
-          {task.dateExecute ?? '-'}
-        </Text>
-      </View>
-      <View style={[styles.cell, styles.deleteCell, widths.delete]}>
-        <Tooltip title={tooltip}>
-          {/* A plain pressable: Paper's IconButton costs several views per row while scrolling. */}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={tooltip}
-            accessibilityState={{ disabled: !deletable }}
-            disabled={!deletable}
-            hitSlop={8}
-            android_ripple={ripple}
-            onPress={() => onDelete(task)}
-            style={styles.deleteButton}
-          >
-            <MaterialCommunityIcons
-              name="trash-can-outline"
-              size={20}
-              color={deletable ? '#D32F2F' : '#BDBDBD'}
-            />
-          </Pressable>
-        </Tooltip>
-      </View>
+      {taskColumns.map((column, index) => (
+        <View key={index} style={columnStyles[index]}>
+          {column.cell(task, onDelete)}
+        </View>
+      ))}
     </View>
   );
 });
+
+function DeleteButton({
+  task,
+  onDelete,
+}: {
+  task: TaskModel;
+  onDelete: (task: TaskModel) => void;
+}) {
+  const deletable = isDeletableStatus(task.status);
+  const tooltip = deletable ? 'Видалити завдання' : 'Видалення заборонено (завдання прийнято)';
+  return (
+    <Tooltip title={tooltip}>
+      {/* A plain pressable: Paper's IconButton costs several views per row while scrolling. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+        accessibilityState={{ disabled: !deletable }}
+        disabled={!deletable}
+        hitSlop={8}
+        android_ripple={ripple}
+        onPress={() => onDelete(task)}
+        style={styles.deleteButton}
+      >
+        <MaterialCommunityIcons
+          name="trash-can-outline"
+          size={20}
+          color={deletable ? colors.deleteSymbol : colors.disabledSymbol}
+        />
+      </Pressable>
+    </Tooltip>
+  );
+}
 
 /** The date above the time: the trimmed text split at every single blank. */
 function _buildDateTimeCell(text: string) {
@@ -206,7 +234,7 @@ function _buildDateTimeCell(text: string) {
 
 function _buildStatusBadge(status: string) {
   return (
-    <View style={[styles.badge, badgeFills.get(status) ?? badgeFills.get(otherStatusColour)]}>
+    <View style={[styles.badge, badgeFills[statusTone(status)]]}>
       <Text style={styles.badgeText} numberOfLines={2}>
         {status}
       </Text>
@@ -220,17 +248,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     height: rowHeight,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: colors.divider,
   },
   header: { height: headerHeight },
-  leadCell: { width: columns.lead },
-  cell: { paddingHorizontal: cellPadding, justifyContent: 'center' },
-  deleteCell: { alignItems: 'center' },
   headerText: { fontSize: 12, fontWeight: '600', lineHeight: 16 },
   text: { fontSize: 13, lineHeight: 17 },
   centred: { textAlign: 'center' },
   date: { fontWeight: '500' },
-  time: { fontSize: 11, lineHeight: 15, color: '#616161' },
+  time: { fontSize: 11, lineHeight: 15, color: colors.secondaryText },
   badge: {
     alignSelf: 'flex-start',
     borderRadius: 8,

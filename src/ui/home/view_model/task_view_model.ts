@@ -2,6 +2,7 @@ import { messageOf } from '@/core/errors/failures';
 import { ObservableViewModel } from '@/core/observable/observable_view_model';
 import { allSubdivisions, type SubdivisionModel } from '@/data/models/subdivision_model';
 import type { TaskModel } from '@/data/models/task_model';
+import { isDeletableStatus } from '@/data/models/task_status';
 import type { TaskRepository } from '@/data/repositories/task_repository';
 
 /** What the task list needs of the task repository. */
@@ -9,8 +10,6 @@ export type TaskSource = Pick<
   TaskRepository,
   'defaultSubdiv' | 'getSubdivisions' | 'getTasks' | 'deleteTask'
 >;
-
-export const waitingStatus = 'Очікування';
 
 /** The task list: first load, reloads, the subdivision filter and deletion of waiting tasks. */
 export class TaskViewModel extends ObservableViewModel {
@@ -93,7 +92,7 @@ export class TaskViewModel extends ObservableViewModel {
 
   /** Completes with true when the task was deleted on the server and left the list. */
   async deleteTask(task: TaskModel): Promise<boolean> {
-    if (task.status !== waitingStatus) return false;
+    if (!isDeletableStatus(task.status)) return false;
     try {
       await this._repository.deleteTask(task.id);
     } catch (error) {

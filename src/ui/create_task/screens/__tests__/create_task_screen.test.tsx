@@ -9,9 +9,11 @@ import {
   screen,
   userEvent,
   waitFor,
+  within,
   type TestApp,
 } from '@test/render';
 import { AppException } from '@/core/errors/failures';
+import { taskTemplates } from '@/ui/create_task/screens/create_task_screen';
 
 const hardware = 'Заявка на ремонт техніки';
 const cartridges = 'Заявка на заправку картриджів';
@@ -71,6 +73,22 @@ describe('CreateTaskScreen', () => {
       expect(field().props.selection).toEqual({ start: expected.length, end: expected.length });
     },
   );
+
+  it('offers a button for every template, in order, each giving its text', async () => {
+    const { user, field } = await openCreateTask();
+    const labels = taskTemplates.map((template) => template.label);
+    const buttons = screen
+      .getAllByRole('button')
+      .filter((button) => labels.some((label) => within(button).queryByText(label) !== null));
+    expect(buttons).toHaveLength(taskTemplates.length);
+
+    for (const [index, template] of taskTemplates.entries()) {
+      expect(buttons[index]).toHaveTextContent(template.label);
+      fireEvent.changeText(field(), '');
+      await user.press(buttons[index]!);
+      expect(field().props.value).toBe(template.text);
+    }
+  });
 
   it('disables the body while submitting and shows a failure in the red bar, keeping the input', async () => {
     const { app, user, field } = await openCreateTask();

@@ -99,14 +99,16 @@ describe('CreateTaskViewModel', () => {
 
   it('a picked photo replaces the earlier one; a cancel changes nothing; a failure keeps it', async () => {
     const { viewModel, states, picker } = setUp();
+    const outcomes: string[] = [];
     picker.next = async () => photo('file:///one.jpg');
-    await viewModel.pickPhoto('camera');
+    outcomes.push(await viewModel.pickPhoto('camera'));
     picker.next = async () => null;
-    await viewModel.pickPhoto('gallery');
+    outcomes.push(await viewModel.pickPhoto('gallery'));
     picker.next = async () => photo('file:///two.jpg');
-    await viewModel.pickPhoto('gallery');
+    outcomes.push(await viewModel.pickPhoto('gallery'));
     picker.next = () => Promise.reject(new PlatformFailure('file', 'Немає дозволу на камеру'));
-    await viewModel.pickPhoto('camera');
+    outcomes.push(await viewModel.pickPhoto('camera'));
+    expect(outcomes).toEqual(['picked', 'cancelled', 'picked', 'failed']);
     expect(picker.sources).toEqual(['camera', 'gallery', 'gallery', 'camera']);
     expect(states).toEqual([
       { isSubmitting: false, errorMessage: null, photo: 'file:///one.jpg' },

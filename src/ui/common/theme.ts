@@ -1,0 +1,45 @@
+import { MD3LightTheme, useTheme } from 'react-native-paper';
+
+import appIdentity from '@/core/config/app_identity.json';
+import type { StatusTone } from '@/data/models/task_status';
+
+/**
+ * The toolkit's light theme (the app has no dark one) with the app's own colours by role.
+ * Styles made once at module level read `appTheme`; components read `useAppTheme()`.
+ */
+export const appTheme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    brand: appIdentity.brandColor,
+    onBrand: '#000000DD',
+    /** Failure texts and message bars, and the button that confirms a deletion. */
+    danger: '#F44336',
+    onDanger: '#FFFFFF',
+    submit: '#388E3C',
+    submitBusy: '#388E3CAA',
+    onSubmit: '#FFFFFF',
+    page: '#FFFFFF',
+    statusFill: {
+      waiting: '#FFE0B2',
+      sent: '#BBDEFB',
+      inProgress: '#FFE082',
+      done: '#C8E6C9',
+      unknown: '#EEEEEE',
+    } satisfies Record<StatusTone, string>,
+    deleteSymbol: '#D32F2F',
+    deleteRipple: '#D32F2F33',
+    disabledSymbol: '#BDBDBD',
+    divider: '#E0E0E0',
+    secondaryText: '#616161',
+    placeholderSymbol: '#9E9E9E',
+    placeholderText: '#757575',
+    frame: '#BDBDBD',
+    onPhoto: '#FFFFFF',
+    photoControl: 'rgba(0, 0, 0, 0.55)',
+  },
+};
+
+export type AppTheme = typeof appTheme;
+
+export const useAppTheme = () => useTheme<AppTheme>();
