@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { RunningServer } from '../server/src/app';
 import { demo, expect, signIn, test } from './support/fixtures';
 import { repoRoot } from './support/e2e_settings';
 
@@ -11,6 +12,12 @@ async function chooseSubdivision(page: Page, title: string) {
 }
 
 const photoFile = join(repoRoot, 'e2e', 'fixtures', 'photo.jpg');
+
+/** The demo client's tasks: its ids are random in every new database. */
+function demoTasks(server: RunningServer) {
+  const client = server.database.findClientByPrefix(demo.prefix)!;
+  return server.database.listTasks(client.companyId, client.id, 0n);
+}
 
 /** A row of the task table, found by a text of its content. */
 const row = (page: Page, content: string) =>
@@ -49,7 +56,7 @@ test('signing in shows the default subdivision, the filter and a reload', async 
   await expect(page.getByTestId(/^task-row-/)).toHaveCount(3);
 
   server.database.addTask({
-    clientId: 34,
+    clientId: server.database.findClientByPrefix(demo.prefix)!.id,
     subdivisionId: null,
     content: 'Додано на сервері',
     status: 0,
@@ -101,9 +108,7 @@ test('a task without a photo, under the chosen subdivision', async ({ page, serv
   await page.getByLabel('Зміст завдання').fill('Не працює сканер');
   await page.getByLabel('Прийом').click();
   await expect(row(page, 'Не працює сканер')).toHaveCount(1);
-  const created = server.database
-    .listTasks(12, 34, 0)
-    .find((task) => task.content === 'Не працює сканер');
+  const created = demoTasks(server).find((task) => task.content === 'Не працює сканер');
   expect(created?.subdivisionTitle).toBe('Бухгалтерія');
 });
 
@@ -120,9 +125,7 @@ test('deleting a waiting task asks first and reports it', async ({ page, server,
   await page.getByText('Видалити', { exact: true }).click();
   await expect(page.getByText('Завдання видалено')).toBeVisible();
   await expect(waiting).toHaveCount(0);
-  expect(
-    server.database.listTasks(12, 34, 0).some((task) => task.content.includes('мережевий принтер')),
-  ).toBe(false);
+  expect(demoTasks(server).some((task) => task.content.includes('мережевий принтер'))).toBe(false);
   await snap('task-deleted');
 });
 

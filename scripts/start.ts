@@ -8,9 +8,9 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 
 import { serve } from '../server/src/serve';
-import { readSettings, REPO_ROOT, type Settings } from '../server/src/settings';
+import { readSettings, repoRoot, type Settings } from '../server/src/settings';
 
-const INPUTS = [
+const buildInputs = [
   'src',
   'assets',
   'app.json',
@@ -21,7 +21,7 @@ const INPUTS = [
   'metro.config.js',
   'package-lock.json',
 ];
-const STAMP_FILE = '.build-stamp.json';
+const stampFile = '.build-stamp.json';
 
 interface Stamp {
   host: string;
@@ -43,9 +43,9 @@ function filesUnder(path: string): string[] {
 
 function hashOfInputs(): string {
   const hash = createHash('sha256');
-  for (const file of INPUTS.flatMap((input) => filesUnder(join(REPO_ROOT, input)))) {
+  for (const file of buildInputs.flatMap((input) => filesUnder(join(repoRoot, input)))) {
     const content = readFileSync(file);
-    hash.update(`${relative(REPO_ROOT, file)}\0${content.length}\0`).update(content);
+    hash.update(`${relative(repoRoot, file)}\0${content.length}\0`).update(content);
   }
   return hash.digest('hex');
 }
@@ -58,7 +58,7 @@ function publicHost({ host, port }: Settings): string {
 
 function readStamp(distDir: string): Stamp | undefined {
   try {
-    return JSON.parse(readFileSync(join(distDir, STAMP_FILE), 'utf8')) as Stamp;
+    return JSON.parse(readFileSync(join(distDir, stampFile), 'utf8')) as Stamp;
   } catch {
     return undefined;
   }
@@ -70,7 +70,7 @@ function buildWeb(distDir: string, stamp: Stamp): void {
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
     {
-      cwd: REPO_ROOT,
+      cwd: repoRoot,
       stdio: 'inherit',
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVER_HOST: stamp.host },
     },
@@ -78,7 +78,7 @@ function buildWeb(distDir: string, stamp: Stamp): void {
   if (result.status !== 0) {
     throw new Error(`expo export завершився з кодом ${result.status ?? result.signal}`);
   }
-  writeFileSync(join(distDir, STAMP_FILE), JSON.stringify(stamp));
+  writeFileSync(join(distDir, stampFile), JSON.stringify(stamp));
 }
 
 async function start(): Promise<void> {

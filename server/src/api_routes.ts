@@ -1,12 +1,12 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { ApiContext } from './api_context';
-import { jsonReply, textReply, type Reply } from './http_reply';
-import { verifyAgainstNothing, verifyPassword } from './passwords';
+import { QueueFullError } from './concurrency_limit';
+import { busyReply, jsonReply, textReply, type Reply } from './http_reply';
 import { formatDateTime, parseId, trimText } from './request_values';
 import { submitTask, submitTaskWithPhoto } from './task_submission';
 
-export const API_PREFIX = '/clients_mobile/';
+export const apiPrefix = '/clients_mobile/';
 
 type Handler = (
   request: IncomingMessage,
@@ -14,8 +14,11 @@ type Handler = (
   context: ApiContext,
 ) => Promise<Reply>;
 
-const ROUTES: Record<string, { method: 'GET' | 'POST'; handle: Handler }> = {
-  'auth_json.php': { method: 'GET', handle: (_, query, context) => signIn(query, context) },
+const routes: Record<string, { method: 'GET' | 'POST'; handle: Handler }> = {
+  'auth_json.php': {
+    method: 'GET',
+    handle: (request, query, context) => signIn(request, query, context),
+  },
   'get_tasks.php': {
     method: 'GET',
     handle: async (_, query, context) => listTasks(query, context),
@@ -37,33 +40,44 @@ export async function handleApi(
   url: URL,
   context: ApiContext,
 ): Promise<Reply> {
-  const route = ROUTES[url.pathname.slice(API_PREFIX.length)];
+  const name = url.pathname.slice(apiPrefix.length);
+  const route = Object.hasOwn(routes, name) ? routes[name] : undefined;
   if (!route) return textReply('Не знайдено', 404);
   if (request.method !== route.method) return { status: 405, body: '0', closeConnection: true };
   return route.handle(request, url.searchParams, context);
 }
 
-/** Answers "0" for every refusal, so a wrong prefix and a wrong password look alike. */
-async function signIn(query: URLSearchParams, { database }: ApiContext): Promise<Reply> {
+/**
+ * Answers "0" for every refusal, a lock-out included, so a wrong prefix, a wrong password and a
+ * throttled guess look alike.
+ */
+async function signIn(
+  request: IncomingMessage,
+  query: URLSearchParams,
+  { signIns }: ApiContext,
+): Promise<Reply> {
   const prefix = trimText(query.get('prefix') ?? '');
   const password = query.get('passwd') ?? '';
   if (!prefix || !password) return textReply('0');
-  const client = database.findClientByPrefix(prefix);
-  const valid = client
-    ? await verifyPassword(password, client.passwordHash)
-    : await verifyAgainstNothing(password);
-  if (!client || !valid) return textReply('0');
+  let client;
+  try {
+    client = await signIns.check(prefix, password, request.socket.remoteAddress ?? '');
+  } catch (error) {
+    if (error instanceof QueueFullError) return busyReply();
+    throw error;
+  }
+  if (!client) return textReply('0');
   return jsonReply({
     company: client.companyId,
     client: client.id,
-    subdiv: client.defaultSubdivisionId ?? 0,
+    subdiv: client.defaultSubdivisionId ?? 0n,
   });
 }
 
 function listTasks(query: URLSearchParams, { database }: ApiContext): Reply {
   const company = parseId(query.get('company'));
   const client = parseId(query.get('client'));
-  const subdivision = query.has('subdiv') ? parseId(query.get('subdiv')) : 0;
+  const subdivision = query.has('subdiv') ? parseId(query.get('subdiv')) : 0n;
   if (company === undefined || client === undefined || subdivision === undefined) {
     return jsonReply([]);
   }

@@ -8,46 +8,145 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import type { ApiContext } from './api_context';
-import { API_PREFIX, handleApi } from './api_routes';
+import { apiPrefix, handleApi } from './api_routes';
+import { ConcurrencyLimit } from './concurrency_limit';
 import { ServiceDatabase } from './database';
 import { seedDemoData } from './demo_data';
+import { BodyReader } from './http_body';
 import { writeReply } from './http_reply';
 import { PhotoStore } from './photo_store';
+import { SignInCheck } from './sign_in_check';
+import { SignInThrottle, type ThrottleSettings } from './sign_in_throttle';
 import { serveStatic } from './static_files';
+import { forwardRequest } from './upstream_proxy';
 
-const CLOSE_GRACE_MS = 2000;
+const closeGraceMs = 2000;
 
-export interface ServerOptions {
-  dataDir: string;
+export interface ServerLimits {
+  maxPhotoBytes: number;
+  maxJsonBytes: number;
+  /** All request bodies in memory at once; beyond it a request is answered 503. */
+  bodyBudgetBytes: number;
+  /** A body that sends nothing for this long is dropped with its connection. */
+  bodyStallMs: number;
+  /** Password checks running at once, and waiting beyond those (more are answered 503). */
+  hashConcurrency: number;
+  hashQueue: number;
+  signIn: ThrottleSettings;
+}
+
+export const defaultLimits: ServerLimits = {
+  maxPhotoBytes: 10 * 1024 * 1024,
+  maxJsonBytes: 64 * 1024,
+  bodyBudgetBytes: 64 * 1024 * 1024,
+  bodyStallMs: 30_000,
+  hashConcurrency: 2,
+  hashQueue: 32,
+  signIn: {
+    failuresPerPrefix: 5,
+    failuresPerAddress: 20,
+    lockoutMs: 60_000,
+    maxLockoutMs: 15 * 60_000,
+  },
+};
+
+interface ListenOptions {
   distDir: string;
   /** 0 picks a free port. */
   port?: number;
   host?: string;
   log?: (line: string) => void;
-  maxPhotoBytes?: number;
-  maxJsonBytes?: number;
 }
 
-export interface RunningServer {
+export interface ServerOptions extends ListenOptions {
+  dataDir: string;
+  limits?: Partial<ServerLimits>;
+  /** The clock of the sign-in throttle. */
+  now?: () => number;
+}
+
+export interface ProxyOptions extends ListenOptions {
+  /** "http://host[:port]": the server that answers the endpoints. */
+  upstream: URL;
+}
+
+export interface ListeningServer {
   url: string;
-  /** What arrived: tasks and photo rows. */
-  database: ServiceDatabase;
-  photos: PhotoStore;
   close(): Promise<void>;
 }
 
+export interface RunningServer extends ListeningServer {
+  /** What arrived: tasks and photo rows. */
+  database: ServiceDatabase;
+  photos: PhotoStore;
+  /** Load now and at its peak, for the tests and the figures. */
+  load: { readonly bodyBytes: number; readonly hashes: number; readonly peakHashing: number };
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
+
+/** The server with data of its own: the demo client in a new data folder. */
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
+  const limits = { ...defaultLimits, ...options.limits };
   mkdirSync(options.dataDir, { recursive: true });
   const database = ServiceDatabase.open(join(options.dataDir, 'service.sqlite'));
+  const photos = new PhotoStore(join(options.dataDir, 'photos'));
+  photos.sweep(new Set(database.photos().map((photo) => photo.storedName)));
   await seedDemoData(database);
+  const hashing = new ConcurrencyLimit(limits.hashConcurrency, limits.hashQueue);
   const context: ApiContext = {
     database,
-    photos: new PhotoStore(join(options.dataDir, 'photos')),
-    maxPhotoBytes: options.maxPhotoBytes ?? 10 * 1024 * 1024,
-    maxJsonBytes: options.maxJsonBytes ?? 64 * 1024,
+    photos,
+    bodies: new BodyReader(limits.bodyBudgetBytes, limits.bodyStallMs),
+    signIns: new SignInCheck(database, new SignInThrottle(limits.signIn, options.now), hashing),
+    limits,
   };
-  const log = options.log ?? ((line: string) => console.log(line));
+  const handler: Handler = async (request, response, url) => {
+    if (!url.pathname.startsWith(apiPrefix)) {
+      return serveStatic(request, response, options.distDir, url.pathname);
+    }
+    writeReply(response, await handleApi(request, url, context));
+  };
+  try {
+    const server = await listen(options, handler, () => database.close());
+    return {
+      ...server,
+      database,
+      photos,
+      load: {
+        get bodyBytes() {
+          return context.bodies.reservedBytes;
+        },
+        get hashes() {
+          return hashing.started;
+        },
+        get peakHashing() {
+          return hashing.peak;
+        },
+      },
+    };
+  } catch (error) {
+    database.close();
+    throw error;
+  }
+}
 
+/** Serves the web build and forwards every endpoint to `upstream`; keeps no data. */
+export function createProxyServer(options: ProxyOptions): Promise<ListeningServer> {
+  // The raw target, so the query reaches the upstream byte for byte.
+  return listen(options, (request, response, url) =>
+    request.url?.startsWith(apiPrefix)
+      ? forwardRequest(request, response, options.upstream)
+      : serveStatic(request, response, options.distDir, url.pathname),
+  );
+}
+
+async function listen(
+  options: ListenOptions,
+  handler: Handler,
+  onClosed: () => void = () => undefined,
+): Promise<ListeningServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
   const server = createHttpServer((request, response) => {
     const started = performance.now();
     const url = parseUrl(request);
@@ -58,7 +157,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         `${request.method} ${path} ${response.statusCode} ${Math.round(performance.now() - started)}ms`,
       ),
     );
-    handle(request, response, url, context, options.distDir).catch((error: unknown) => {
+    if (!url) return writeReply(response, { status: 400, body: '0', closeConnection: true });
+    handler(request, response, url).catch((error: unknown) => {
       if (request.destroyed && !request.complete) return void response.destroy();
       console.error(`Помилка обробки ${request.method} ${path}:`, error);
       if (response.headersSent) response.destroy();
@@ -68,10 +168,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
-    server.once('error', (error) => {
-      database.close();
-      reject(error);
-    });
+    server.once('error', reject);
     server.listen(options.port ?? 8080, host, () => {
       server.removeAllListeners('error');
       resolve();
@@ -81,15 +178,13 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
-    database,
-    photos: context.photos,
     close: () =>
       new Promise<void>((resolve) => {
         // Requests under way get a moment to finish; idle keep-alive connections go at once.
-        const forceClose = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
+        const forceClose = setTimeout(() => server.closeAllConnections(), closeGraceMs);
         server.close(() => {
           clearTimeout(forceClose);
-          database.close();
+          onClosed();
           resolve();
         });
         server.closeIdleConnections();
@@ -103,18 +198,4 @@ function parseUrl(request: IncomingMessage): URL | undefined {
   } catch {
     return undefined;
   }
-}
-
-async function handle(
-  request: IncomingMessage,
-  response: ServerResponse,
-  url: URL | undefined,
-  context: ApiContext,
-  distDir: string,
-): Promise<void> {
-  if (!url) return writeReply(response, { status: 400, body: '0', closeConnection: true });
-  if (url.pathname.startsWith(API_PREFIX)) {
-    return writeReply(response, await handleApi(request, url, context));
-  }
-  return serveStatic(request, response, distDir, url.pathname);
 }

@@ -1,21 +1,26 @@
+import { randomBytes } from 'node:crypto';
+
 import Database from 'better-sqlite3';
+
+/** Ids of companies, clients, subdivisions and tasks: random, from the whole positive 63-bit range. */
+export type Id = bigint;
 
 export type TaskStatus = 0 | 1 | 2 | 3;
 
 export interface ClientRecord {
-  id: number;
-  companyId: number;
+  id: Id;
+  companyId: Id;
   passwordHash: string;
-  defaultSubdivisionId: number | null;
+  defaultSubdivisionId: Id | null;
 }
 
 export interface SubdivisionRecord {
-  id: number;
+  id: Id;
   title: string;
 }
 
 export interface TaskRecord {
-  id: number;
+  id: Id;
   subdivisionTitle: string | null;
   content: string;
   status: TaskStatus;
@@ -24,8 +29,8 @@ export interface TaskRecord {
 }
 
 export interface NewTask {
-  clientId: number;
-  subdivisionId: number | null;
+  clientId: Id;
+  subdivisionId: Id | null;
   content: string;
   status: TaskStatus;
   createdAt: number;
@@ -34,7 +39,7 @@ export interface NewTask {
 
 export interface PhotoRecord {
   id: number;
-  taskId: number;
+  taskId: Id;
   storedName: string;
   originalName: string;
   contentType: string;
@@ -42,7 +47,7 @@ export interface PhotoRecord {
   receivedAt: number;
 }
 
-const SCHEMA = `
+const schema = `
   CREATE TABLE IF NOT EXISTS companies (
     id INTEGER PRIMARY KEY,
     title TEXT NOT NULL
@@ -81,6 +86,35 @@ const SCHEMA = `
   );
 `;
 
+type Row = Record<string, unknown>;
+
+/** 1 to 2^63 - 1: the protocol carries no credential, so an id must not be guessable. */
+export function randomId(): Id {
+  for (;;) {
+    const id = randomBytes(8).readBigUInt64BE() >> 1n;
+    if (id > 0n) return id;
+  }
+}
+
+function asNumber(value: unknown): number {
+  return Number(value as bigint);
+}
+
+function asNumberOrNull(value: unknown): number | null {
+  return value === null ? null : asNumber(value);
+}
+
+function toTask(row: Row): TaskRecord {
+  return {
+    id: row.id as Id,
+    subdivisionTitle: row.subdivisionTitle as string | null,
+    content: row.content as string,
+    status: asNumber(row.status) as TaskStatus,
+    createdAt: asNumber(row.createdAt),
+    executedAt: asNumberOrNull(row.executedAt),
+  };
+}
+
 /** The service company's data: clients with their subdivisions, tasks and the photos sent with them. */
 export class ServiceDatabase {
   private constructor(private readonly _db: Database.Database) {}
@@ -89,13 +123,15 @@ export class ServiceDatabase {
     const db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.exec(SCHEMA);
+    db.exec(schema);
+    // Integers come back as bigint: ids use all 63 bits, beyond what a number holds exactly.
+    db.defaultSafeIntegers(true);
     return new ServiceDatabase(db);
   }
 
   /** True until `markInitialised` ran: the demo data goes into a new database only. */
   get isNew(): boolean {
-    return this._db.pragma('user_version', { simple: true }) === 0;
+    return Number(this._db.pragma('user_version', { simple: true })) === 0;
   }
 
   markInitialised(): void {
@@ -110,65 +146,49 @@ export class ServiceDatabase {
     this._db.close();
   }
 
-  addCompany(title: string, id?: number): number {
-    return this._insert('INSERT INTO companies (id, title) VALUES (?, ?)', id ?? null, title);
+  addCompany(title: string): Id {
+    return this._insertWithRandomId('companies', { title });
   }
 
-  addClient(client: {
-    companyId: number;
-    prefix: string;
-    passwordHash: string;
-    title: string;
-    id?: number;
-  }): number {
-    return this._insert(
-      'INSERT INTO clients (id, company_id, prefix, password_hash, title) VALUES (?, ?, ?, ?, ?)',
-      client.id ?? null,
-      client.companyId,
-      client.prefix.toUpperCase(),
-      client.passwordHash,
-      client.title,
-    );
+  addClient(client: { companyId: Id; prefix: string; passwordHash: string; title: string }): Id {
+    return this._insertWithRandomId('clients', {
+      company_id: client.companyId,
+      prefix: client.prefix.toUpperCase(),
+      password_hash: client.passwordHash,
+      title: client.title,
+    });
   }
 
-  addSubdivision(clientId: number, title: string): number {
-    return this._insert(
-      'INSERT INTO subdivisions (client_id, title) VALUES (?, ?)',
-      clientId,
-      title,
-    );
+  addSubdivision(clientId: Id, title: string): Id {
+    return this._insertWithRandomId('subdivisions', { client_id: clientId, title });
   }
 
-  setDefaultSubdivision(clientId: number, subdivisionId: number): void {
+  setDefaultSubdivision(clientId: Id, subdivisionId: Id): void {
     this._db
       .prepare('UPDATE clients SET default_subdivision_id = ? WHERE id = ?')
       .run(subdivisionId, clientId);
   }
 
-  addTask(task: NewTask): number {
-    return this._insert(
-      `INSERT INTO tasks (client_id, subdivision_id, content, status, created_at, executed_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      task.clientId,
-      task.subdivisionId,
-      task.content,
-      task.status,
-      task.createdAt,
-      task.executedAt,
-    );
+  addTask(task: NewTask): Id {
+    return this._insertWithRandomId('tasks', {
+      client_id: task.clientId,
+      subdivision_id: task.subdivisionId,
+      content: task.content,
+      status: task.status,
+      created_at: task.createdAt,
+      executed_at: task.executedAt,
+    });
   }
 
-  addPhoto(photo: Omit<PhotoRecord, 'id'>): number {
-    return this._insert(
-      `INSERT INTO photos (task_id, stored_name, original_name, content_type, size, received_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      photo.taskId,
-      photo.storedName,
-      photo.originalName,
-      photo.contentType,
-      photo.size,
-      photo.receivedAt,
-    );
+  addPhoto(photo: Omit<PhotoRecord, 'id'>): void {
+    this._insert('photos', {
+      task_id: photo.taskId,
+      stored_name: photo.storedName,
+      original_name: photo.originalName,
+      content_type: photo.contentType,
+      size: photo.size,
+      received_at: photo.receivedAt,
+    });
   }
 
   findClientByPrefix(prefix: string): ClientRecord | undefined {
@@ -182,25 +202,25 @@ export class ServiceDatabase {
   }
 
   /** The client only when it belongs to that company. */
-  isClientOf(companyId: number, clientId: number): boolean {
-    return (
-      this._db
-        .prepare('SELECT 1 FROM clients WHERE id = ? AND company_id = ?')
-        .get(clientId, companyId) !== undefined
+  isClientOf(companyId: Id, clientId: Id): boolean {
+    return this._exists(
+      'SELECT 1 FROM clients WHERE id = ? AND company_id = ?',
+      clientId,
+      companyId,
     );
   }
 
-  isSubdivisionOf(clientId: number, subdivisionId: number): boolean {
-    return (
-      this._db
-        .prepare('SELECT 1 FROM subdivisions WHERE id = ? AND client_id = ?')
-        .get(subdivisionId, clientId) !== undefined
+  isSubdivisionOf(clientId: Id, subdivisionId: Id): boolean {
+    return this._exists(
+      'SELECT 1 FROM subdivisions WHERE id = ? AND client_id = ?',
+      subdivisionId,
+      clientId,
     );
   }
 
   /** Newest first; `subdivisionId` 0 lists every subdivision. */
-  listTasks(companyId: number, clientId: number, subdivisionId: number): TaskRecord[] {
-    return this._db
+  listTasks(companyId: Id, clientId: Id, subdivisionId: Id): TaskRecord[] {
+    const rows = this._db
       .prepare(
         `SELECT t.id, s.title AS subdivisionTitle, t.content, t.status,
                 t.created_at AS createdAt, t.executed_at AS executedAt
@@ -211,26 +231,27 @@ export class ServiceDatabase {
            AND (@subdivisionId = 0 OR t.subdivision_id = @subdivisionId)
          ORDER BY t.created_at DESC, t.id DESC`,
       )
-      .all({ companyId, clientId, subdivisionId }) as TaskRecord[];
+      .all({ companyId, clientId, subdivisionId }) as Row[];
+    return rows.map(toTask);
   }
 
-  listSubdivisions(companyId: number, clientId: number): SubdivisionRecord[] {
+  listSubdivisions(companyId: Id, clientId: Id): SubdivisionRecord[] {
     return this._db
       .prepare(
         `SELECT s.id, s.title FROM subdivisions s JOIN clients c ON c.id = s.client_id
-         WHERE s.client_id = ? AND c.company_id = ? ORDER BY s.id`,
+         WHERE s.client_id = ? AND c.company_id = ? ORDER BY s.title, s.id`,
       )
       .all(clientId, companyId) as SubdivisionRecord[];
   }
 
-  findTaskStatus(taskId: number): TaskStatus | undefined {
+  findTaskStatus(taskId: Id): TaskStatus | undefined {
     const row = this._db.prepare('SELECT status FROM tasks WHERE id = ?').get(taskId) as
-      { status: TaskStatus } | undefined;
-    return row?.status;
+      Row | undefined;
+    return row && (asNumber(row.status) as TaskStatus);
   }
 
   /** Deletes the task with its photo rows; returns the stored names of those photos. */
-  deleteTask(taskId: number): string[] {
+  deleteTask(taskId: Id): string[] {
     return this.transaction(() => {
       const names = this._db
         .prepare('SELECT stored_name AS storedName FROM photos WHERE task_id = ?')
@@ -241,26 +262,66 @@ export class ServiceDatabase {
   }
 
   photos(): PhotoRecord[] {
-    return this._db
+    const rows = this._db
       .prepare(
         `SELECT id, task_id AS taskId, stored_name AS storedName, original_name AS originalName,
                 content_type AS contentType, size, received_at AS receivedAt
          FROM photos ORDER BY id`,
       )
-      .all() as PhotoRecord[];
+      .all() as Row[];
+    return rows.map((row) => ({
+      ...(row as unknown as PhotoRecord),
+      id: asNumber(row.id),
+      size: asNumber(row.size),
+      receivedAt: asNumber(row.receivedAt),
+    }));
   }
 
-  task(taskId: number): (NewTask & { id: number }) | undefined {
-    return this._db
+  task(taskId: Id): (NewTask & { id: Id }) | undefined {
+    const row = this._db
       .prepare(
         `SELECT id, client_id AS clientId, subdivision_id AS subdivisionId, content, status,
                 created_at AS createdAt, executed_at AS executedAt
          FROM tasks WHERE id = ?`,
       )
-      .get(taskId) as (NewTask & { id: number }) | undefined;
+      .get(taskId) as Row | undefined;
+    return (
+      row && {
+        id: row.id as Id,
+        clientId: row.clientId as Id,
+        subdivisionId: row.subdivisionId as Id | null,
+        content: row.content as string,
+        status: asNumber(row.status) as TaskStatus,
+        createdAt: asNumber(row.createdAt),
+        executedAt: asNumberOrNull(row.executedAt),
+      }
+    );
   }
 
-  private _insert(sql: string, ...values: unknown[]): number {
-    return Number(this._db.prepare(sql).run(...values).lastInsertRowid);
+  private _exists(sql: string, ...values: unknown[]): boolean {
+    return this._db.prepare(sql).get(...values) !== undefined;
+  }
+
+  /** Column names come from this class only, never from a request. */
+  private _insert(table: string, row: Row): void {
+    const columns = Object.keys(row);
+    this._db
+      .prepare(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+      )
+      .run(row);
+  }
+
+  private _insertWithRandomId(table: string, row: Row): Id {
+    for (;;) {
+      const id = randomId();
+      try {
+        this._insert(table, { id, ...row });
+        return id;
+      } catch (error) {
+        // A repeat among 2^63 ids is all but impossible; should one come, draw again.
+        if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') throw error;
+      }
+    }
   }
 }

@@ -1,17 +1,15 @@
 import type { ServiceDatabase, TaskStatus } from './database';
 import { hashPassword } from './passwords';
 
-export const DEMO_PREFIX = 'DEMO';
-export const DEMO_PASSWORD = 'demo1234';
-export const DEMO_COMPANY_ID = 12;
-export const DEMO_CLIENT_ID = 34;
+export const demoPrefix = 'DEMO';
+export const demoPassword = 'demo1234';
 
-const SUBDIVISIONS = ['Бухгалтерія', 'Відділ кадрів', 'Склад'] as const;
+const subdivisionTitles = ['Бухгалтерія', 'Відділ кадрів', 'Склад'] as const;
 
 type SubdivisionIndex = 0 | 1 | 2 | null;
 
 // Days before the first start, hour of filing, status, subdivision, text; executed ones a day later.
-const TASKS: readonly [number, number, TaskStatus, SubdivisionIndex, string][] = [
+const tasks: readonly [number, number, TaskStatus, SubdivisionIndex, string][] = [
   [41, 9, 3, 0, 'Заявка на заправку картриджів. HP 85A — 2 шт.'],
   [36, 11, 3, 1, 'Заявка на ремонт техніки. Не вмикається монітор Samsung у кабінеті 12'],
   [30, 14, 3, 2, 'Заявка на заправку картриджів. Canon 728 — 3 шт.'],
@@ -32,22 +30,23 @@ function at(now: Date, daysBefore: number, hour: number): number {
   return Math.min(day.getTime(), now.getTime() - 30 * 60_000);
 }
 
-/** Fills a new database with one demo client; does nothing to a database already in use. */
+/** Fills a new database with one demo client under random ids, as any new data gets; does nothing to a database already in use. */
 export async function seedDemoData(database: ServiceDatabase, now = new Date()): Promise<void> {
   if (!database.isNew) return;
-  const passwordHash = await hashPassword(DEMO_PASSWORD);
+  const passwordHash = await hashPassword(demoPassword);
   database.transaction(() => {
-    const companyId = database.addCompany('ТОВ «Демо-Сервіс»', DEMO_COMPANY_ID);
+    const companyId = database.addCompany('ТОВ «Демо-Сервіс»');
     const clientId = database.addClient({
       companyId,
-      prefix: DEMO_PREFIX,
+      prefix: demoPrefix,
       passwordHash,
       title: 'ПП «Демо-Клієнт»',
-      id: DEMO_CLIENT_ID,
     });
-    const subdivisionIds = SUBDIVISIONS.map((title) => database.addSubdivision(clientId, title));
+    const subdivisionIds = subdivisionTitles.map((title) =>
+      database.addSubdivision(clientId, title),
+    );
     database.setDefaultSubdivision(clientId, subdivisionIds[0]!);
-    for (const [daysBefore, hour, status, subdivision, content] of TASKS) {
+    for (const [daysBefore, hour, status, subdivision, content] of tasks) {
       const createdAt = at(now, daysBefore, hour);
       database.addTask({
         clientId,

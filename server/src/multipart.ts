@@ -10,10 +10,10 @@ export interface MultipartPart {
 
 export class MultipartError extends Error {}
 
-const CRLF = Buffer.from('\r\n');
-const HEADER_END = Buffer.from('\r\n\r\n');
-const MAX_HEADER_BYTES = 8 * 1024;
-const MAX_PARTS = 32;
+const crlf = Buffer.from('\r\n');
+const headerEnd = Buffer.from('\r\n\r\n');
+const maxHeaderBytes = 8 * 1024;
+const maxParts = 32;
 
 /** The boundary of a multipart/form-data Content-Type, or undefined for any other header. */
 export function boundaryOf(contentType: string | undefined): string | undefined {
@@ -31,13 +31,13 @@ export function boundaryOf(contentType: string | undefined): string | undefined 
 /** Splits a complete multipart/form-data body (RFC 7578) into its parts. */
 export function parseMultipart(body: Buffer, boundary: string): MultipartPart[] {
   const dashBoundary = Buffer.from(`--${boundary}`);
-  const delimiter = Buffer.concat([CRLF, dashBoundary]);
+  const delimiter = Buffer.concat([crlf, dashBoundary]);
   let position = body.subarray(0, dashBoundary.length).equals(dashBoundary)
     ? dashBoundary.length
     : firstAfterPreamble(body, delimiter);
   const parts: MultipartPart[] = [];
   while (!startsWith(body, position, '--')) {
-    if (parts.length === MAX_PARTS) throw new MultipartError('too many parts');
+    if (parts.length === maxParts) throw new MultipartError('too many parts');
     position = skipLineEnd(body, position);
     const { headers, dataStart } = readHeaders(body, position);
     const dataEnd = body.indexOf(delimiter, dataStart);
@@ -72,15 +72,15 @@ function readHeaders(
   start: number,
 ): { headers: Map<string, string>; dataStart: number } {
   if (startsWith(body, start, '\r\n')) return { headers: new Map(), dataStart: start + 2 };
-  const end = body.indexOf(HEADER_END, start);
-  if (end < 0 || end - start > MAX_HEADER_BYTES) throw new MultipartError('malformed part headers');
+  const end = body.indexOf(headerEnd, start);
+  if (end < 0 || end - start > maxHeaderBytes) throw new MultipartError('malformed part headers');
   const headers = new Map<string, string>();
   for (const line of body.toString('utf8', start, end).split('\r\n')) {
     const colon = line.indexOf(':');
     if (colon <= 0) throw new MultipartError('malformed header line');
     headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
   }
-  return { headers, dataStart: end + HEADER_END.length };
+  return { headers, dataStart: end + headerEnd.length };
 }
 
 function toPart(headers: Map<string, string>, data: Buffer): MultipartPart {
@@ -97,7 +97,7 @@ function toPart(headers: Map<string, string>, data: Buffer): MultipartPart {
 
 // Senders of form data write a quotation mark in a name as %22 and never escape with a backslash,
 // so a backslash inside quotes is an ordinary character.
-const PARAMETER = /\s*;\s*([^\s=;]+)\s*=\s*(?:"([^"]*)"|([^;]*))/y;
+const dispositionParameter = /\s*;\s*([^\s=;]+)\s*=\s*(?:"([^"]*)"|([^;]*))/y;
 
 /** The parameters of `form-data; name="…"; filename="…"`, names in lower case. */
 function parseDisposition(value: string): Map<string, string> {
@@ -106,13 +106,13 @@ function parseDisposition(value: string): Map<string, string> {
   if (type !== 'form-data') throw new MultipartError('part is not form-data');
   const parameters = new Map<string, string>();
   let parsedTo = semicolon < 0 ? value.length : semicolon;
-  PARAMETER.lastIndex = parsedTo;
+  dispositionParameter.lastIndex = parsedTo;
   let match: RegExpExecArray | null;
-  while ((match = PARAMETER.exec(value)) !== null) {
+  while ((match = dispositionParameter.exec(value)) !== null) {
     const [, key = '', quoted, bare = ''] = match;
     const name = key.toLowerCase();
     if (!parameters.has(name)) parameters.set(name, quoted ?? bare.trim());
-    parsedTo = PARAMETER.lastIndex;
+    parsedTo = dispositionParameter.lastIndex;
   }
   if (!/^[\s;]*$/.test(value.slice(parsedTo))) {
     throw new MultipartError('malformed content-disposition');

@@ -1,35 +1,35 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 // Stored form: "scrypt$N$r$p$salt$hash", salt and hash in base64.
-const SCHEME = 'scrypt';
-const PARAMS = { N: 16384, r: 8, p: 1 } as const;
-const SALT_BYTES = 16;
-const KEY_BYTES = 32;
+const scheme = 'scrypt';
+const params = { N: 16384, r: 8, p: 1 } as const;
+const saltBytes = 16;
+const keyBytes = 32;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (error, key) =>
+    scrypt(password.normalize('NFC'), salt, keyBytes, options, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
 }
 
 export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, PARAMS);
+  const salt = randomBytes(saltBytes);
+  const key = await derive(password, salt, params);
   return [
-    SCHEME,
-    PARAMS.N,
-    PARAMS.r,
-    PARAMS.p,
+    scheme,
+    params.N,
+    params.r,
+    params.p,
     salt.toString('base64'),
     key.toString('base64'),
   ].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== SCHEME || !salt || !hash) return false;
+  const [kind, n, r, p, salt, hash] = stored.split('$');
+  if (kind !== scheme || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
   const key = await derive(password, Buffer.from(salt, 'base64'), {
     N: Number(n),
@@ -43,7 +43,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 let dummyHash: Promise<string> | undefined;
 
 export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword(randomBytes(SALT_BYTES).toString('hex'));
+  dummyHash ??= hashPassword(randomBytes(saltBytes).toString('hex'));
   await verifyPassword(password, await dummyHash);
   return false;
 }

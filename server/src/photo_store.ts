@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { unlink, writeFile } from 'node:fs/promises';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 // The extension comes from the bytes, never from the sender's file name.
-const SIGNATURES: readonly [string, (head: Buffer) => boolean][] = [
+const signatures: readonly [string, (head: Buffer) => boolean][] = [
   ['.jpg', (head) => head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff],
   ['.png', (head) => head.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex'))],
   ['.gif', (head) => head.toString('latin1', 0, 4) === 'GIF8'],
@@ -21,20 +21,40 @@ const SIGNATURES: readonly [string, (head: Buffer) => boolean][] = [
 ];
 
 export function extensionOf(bytes: Buffer): string {
-  return SIGNATURES.find(([, matches]) => matches(bytes))?.[0] ?? '.bin';
+  return signatures.find(([, matches]) => matches(bytes))?.[0] ?? '.bin';
 }
 
-/** Photo files under generated names in one folder. */
+// A photo waits under this ending until its row is committed.
+const stagedEnding = '.part';
+
+/** A photo written under a temporary name; it gets its own name once its row is committed. */
+export interface StagedPhoto {
+  readonly name: string;
+  /** Moves the file into place. */
+  keep(): Promise<void>;
+  discard(): Promise<void>;
+}
+
+/**
+ * Photo files under generated names in one folder. A file goes in under a temporary name and is
+ * moved into place only after its database row is committed, so a crash in between leaves a
+ * temporary file that the next start removes, never a photo without a row.
+ */
 export class PhotoStore {
   constructor(readonly directory: string) {
     mkdirSync(directory, { recursive: true });
   }
 
-  /** Writes the bytes under a new name and returns that name. */
-  async save(bytes: Buffer): Promise<string> {
+  /** Writes the bytes under a temporary name beside the new name it will get. */
+  async stage(bytes: Buffer): Promise<StagedPhoto> {
     const name = randomUUID() + extensionOf(bytes);
-    await writeFile(this.pathOf(name), bytes, { flag: 'wx' });
-    return name;
+    const staged = this.pathOf(name + stagedEnding);
+    await writeFile(staged, bytes, { flag: 'wx' });
+    return {
+      name,
+      keep: () => rename(staged, this.pathOf(name)),
+      discard: () => unlink(staged).catch(() => undefined),
+    };
   }
 
   async remove(name: string): Promise<void> {
@@ -43,5 +63,21 @@ export class PhotoStore {
 
   pathOf(name: string): string {
     return join(this.directory, name);
+  }
+
+  /**
+   * At start: moves a staged file whose row was committed before a crash into place, and removes
+   * every file that no row names (staged ones never committed, ones whose row was deleted).
+   */
+  sweep(rowNames: ReadonlySet<string>): void {
+    for (const entry of readdirSync(this.directory)) {
+      const path = this.pathOf(entry);
+      const name = entry.endsWith(stagedEnding) ? entry.slice(0, -stagedEnding.length) : entry;
+      if (name !== entry && rowNames.has(name) && !existsSync(this.pathOf(name))) {
+        renameSync(path, this.pathOf(name));
+      } else if (name !== entry || !rowNames.has(name)) {
+        rmSync(path, { recursive: true, force: true });
+      }
+    }
   }
 }

@@ -1,17 +1,29 @@
-import { unicodeTrim } from '../../src/core/text/unicode_trim';
+import { JsonNumber, type JsonValue } from '@/core/json/json_value';
+import { unicodeTrim } from '@/core/text/unicode_trim';
+
+import type { Id } from './database';
 
 /** The app's own trimming: the server reads texts by the same white-space rule. */
 export const trimText = unicodeTrim;
 
-/** A non-negative id in decimal, as the app sends it; undefined for anything else. */
-export function parseId(text: string | null | undefined): number | undefined {
-  if (text == null) return undefined;
-  const trimmed = trimText(text);
-  return /^\d{1,15}$/.test(trimmed) ? Number(trimmed) : undefined;
+const maxId = 2n ** 63n - 1n;
+
+function idOfDigits(digits: string): Id | undefined {
+  if (!/^\d{1,19}$/.test(digits)) return undefined;
+  const id = BigInt(digits);
+  return id <= maxId ? id : undefined;
 }
 
-export function isId(value: unknown): value is number {
-  return Number.isSafeInteger(value) && (value as number) >= 0;
+/** A non-negative id in decimal, as the app sends it in a query or form; undefined for anything else. */
+export function parseId(text: string | null | undefined): Id | undefined {
+  return text == null ? undefined : idOfDigits(trimText(text));
+}
+
+/** A non-negative JSON integer that SQLite holds; the lossless parser keeps its digits. */
+export function jsonId(value: JsonValue | undefined): Id | undefined {
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) && value >= 0 ? BigInt(value) : undefined;
+  return value instanceof JsonNumber ? idOfDigits(value.source) : undefined;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

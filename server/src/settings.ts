@@ -5,9 +5,11 @@ export interface Settings {
   port: number;
   dataDir: string;
   distDir: string;
+  /** Set: endpoints go to this server, and no data is kept here. */
+  upstream: URL | undefined;
 }
 
-export const REPO_ROOT = resolve(__dirname, '..', '..');
+export const repoRoot = resolve(__dirname, '..', '..');
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
@@ -17,7 +19,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST || '127.0.0.1',
     port,
-    dataDir: resolve(env.DATA_DIR || resolve(REPO_ROOT, '.data')),
-    distDir: resolve(env.DIST_DIR || resolve(REPO_ROOT, 'dist')),
+    dataDir: resolve(env.DATA_DIR || resolve(repoRoot, '.data')),
+    distDir: resolve(env.DIST_DIR || resolve(repoRoot, 'dist')),
+    upstream: env.UPSTREAM ? parseUpstream(env.UPSTREAM) : undefined,
   };
+}
+
+/** "http://host[:port]" and nothing more: the endpoints keep their own paths. */
+function parseUpstream(text: string): URL {
+  const refused = new Error(`UPSTREAM має мати вигляд http://host[:port], а не «${text}»`);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw refused;
+  }
+  if (!/^http:\/\/[^/?#@\s]+\/?$/i.test(text)) throw refused;
+  return url;
 }

@@ -1,9 +1,9 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
-const CONTENT_TYPES: Record<string, string> = {
+const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -30,14 +30,25 @@ function plain(response: ServerResponse, status: number, text: string): void {
   response.end(text);
 }
 
-async function fileSize(path: string): Promise<number | undefined> {
-  const info = await stat(path).catch(() => undefined);
-  return info?.isFile() ? info.size : undefined;
+function isInside(path: string, folder: string): boolean {
+  return path === folder || path.startsWith(folder + sep);
+}
+
+/** The real path and size of a file whose real path lies in `folder`: no link leads out. */
+async function fileIn(
+  folder: string,
+  path: string,
+): Promise<{ path: string; size: number } | undefined> {
+  const real = await realpath(path).catch(() => undefined);
+  if (real === undefined || !isInside(real, folder)) return undefined;
+  const info = await stat(real).catch(() => undefined);
+  return info?.isFile() ? { path: real, size: info.size } : undefined;
 }
 
 /**
  * Serves the exported web build; any path that names no file gets index.html, so the page
- * handles it. Paths resolve inside `root` only, and hidden files are never served.
+ * handles it. Only files whose real path lies inside `root` are served (a link out of it is
+ * not followed), and hidden files never are.
  */
 export async function serveStatic(
   request: IncomingMessage,
@@ -57,24 +68,23 @@ export async function serveStatic(
   }
   const base = resolve(root);
   const target = resolve(base, `.${relative}`);
-  if (relative.includes('\0') || (target !== base && !target.startsWith(base + sep))) {
+  if (relative.includes('\0') || !isInside(target, base)) {
     return plain(response, 403, 'Доступ заборонено');
   }
   const hidden = target
     .slice(base.length)
     .split(sep)
     .some((segment) => segment.startsWith('.'));
-  let path = target;
-  let size = hidden ? undefined : await fileSize(target);
-  if (size === undefined) {
-    path = resolve(base, 'index.html');
-    size = await fileSize(path);
-  }
-  if (size === undefined) {
+  const folder = await realpath(base).catch(() => base);
+  const file =
+    (hidden ? undefined : await fileIn(folder, target)) ??
+    (await fileIn(folder, resolve(base, 'index.html')));
+  if (file === undefined) {
     return plain(response, 503, 'Веб-збірки немає: виконайте npm start');
   }
+  const { path, size } = file;
   response.writeHead(200, {
-    'Content-Type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': size,
     'X-Content-Type-Options': 'nosniff',
     ...(path.endsWith('.html') ? { 'Cache-Control': 'no-cache' } : {}),

@@ -1,27 +1,32 @@
 import type { IncomingMessage } from 'node:http';
 
+import { isJsonObject, jsonGet } from '@/core/json/json_value';
+import { parseJson } from '@/core/json/lossless_json';
+
 import type { ApiContext } from './api_context';
-import type { ServiceDatabase } from './database';
-import { readBody } from './http_body';
-import { textReply, type Reply } from './http_reply';
+import type { Id, ServiceDatabase } from './database';
+import type { BodyResult } from './http_body';
+import { busyReply, textReply, type Reply } from './http_reply';
 import { boundaryOf, MultipartError, parseMultipart, type MultipartPart } from './multipart';
-import { decodeUtf8, isId, parseId, trimText } from './request_values';
+import { decodeUtf8, jsonId, parseId, trimText } from './request_values';
 
 interface Filing {
   content: string;
-  company: number;
-  client: number;
-  subdiv: number;
+  company: Id;
+  client: Id;
+  subdiv: Id;
 }
 
 // Room for the text parts and the part headers beside the photo itself.
-const FORM_OVERHEAD_BYTES = 64 * 1024;
+const formOverheadBytes = 64 * 1024;
 
 /** Why the task cannot be filed, or undefined when it can. */
 function refusalOf(database: ServiceDatabase, filing: Filing): string | undefined {
   if (trimText(filing.content) === '') return 'порожній текст завдання';
+  // A lone surrogate from a JSON escape has no UTF-8 form: refused rather than stored altered.
+  if (!filing.content.isWellFormed()) return 'текст містить недопустимі символи';
   if (!database.isClientOf(filing.company, filing.client)) return 'клієнта не знайдено';
-  if (filing.subdiv !== 0 && !database.isSubdivisionOf(filing.client, filing.subdiv)) {
+  if (filing.subdiv !== 0n && !database.isSubdivisionOf(filing.client, filing.subdiv)) {
     return 'підрозділ не належить клієнту';
   }
   return undefined;
@@ -30,7 +35,7 @@ function refusalOf(database: ServiceDatabase, filing: Filing): string | undefine
 function newTask(filing: Filing) {
   return {
     clientId: filing.client,
-    subdivisionId: filing.subdiv === 0 ? null : filing.subdiv,
+    subdivisionId: filing.subdiv === 0n ? null : filing.subdiv,
     content: filing.content,
     status: 0 as const,
     createdAt: Date.now(),
@@ -39,52 +44,62 @@ function newTask(filing: Filing) {
 }
 
 /** JSON body {"content","company","client","subdiv"}: "1" saved, "0" not saved, 400 malformed. */
-export async function submitTask(request: IncomingMessage, context: ApiContext): Promise<Reply> {
-  const body = await readBody(request, context.maxJsonBytes);
-  if (!body) return { status: 413, body: '0', closeConnection: true };
-  const filing = filingFromJson(body);
-  if (!filing) return textReply('0', 400);
-  if (refusalOf(context.database, filing) !== undefined) return textReply('0');
-  context.database.addTask(newTask(filing));
-  return textReply('1');
+export function submitTask(request: IncomingMessage, context: ApiContext): Promise<Reply> {
+  return context.bodies.read(request, context.limits.maxJsonBytes, (body) => {
+    if (body.kind === 'tooLarge') return { status: 413, body: '0', closeConnection: true };
+    if (body.kind === 'busy') return busyReply();
+    const filing = filingFromJson(body.bytes);
+    if (!filing) return textReply('0', 400);
+    if (refusalOf(context.database, filing) !== undefined) return textReply('0');
+    context.database.addTask(newTask(filing));
+    return textReply('1');
+  });
 }
 
 function filingFromJson(body: Buffer): Filing | undefined {
   const text = decodeUtf8(body);
   if (text === undefined) return undefined;
-  let value: unknown;
+  let value;
   try {
-    value = JSON.parse(text);
+    value = parseJson(text);
   } catch {
     return undefined;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const { content, company, client, subdiv } = value as Record<string, unknown>;
-  if (typeof content !== 'string' || !isId(company) || !isId(client) || !isId(subdiv)) {
-    return undefined;
-  }
-  return { content, company, client, subdiv };
+  if (!isJsonObject(value)) return undefined;
+  const content = jsonGet(value, 'content');
+  return filingOf(
+    typeof content === 'string' ? content : undefined,
+    jsonId(jsonGet(value, 'company')),
+    jsonId(jsonGet(value, 'client')),
+    jsonId(jsonGet(value, 'subdiv')),
+  );
 }
 
 /** Multipart form with "content", "company", "client", "subdiv" and the file "photo". */
-export async function submitTaskWithPhoto(
-  request: IncomingMessage,
-  context: ApiContext,
-): Promise<Reply> {
-  const refuse = (reason: string, closeConnection = false): Reply => ({
-    status: 200,
-    body: `ERROR: ${reason}`,
-    closeConnection,
-  });
+export function submitTaskWithPhoto(request: IncomingMessage, context: ApiContext): Promise<Reply> {
   const boundary = boundaryOf(request.headers['content-type']);
-  if (!boundary) return refuse('очікувались дані форми multipart/form-data', true);
-  const body = await readBody(request, context.maxPhotoBytes + FORM_OVERHEAD_BYTES);
-  const tooLarge = `фото завелике, найбільше ${sizeText(context.maxPhotoBytes)}`;
-  if (!body) return refuse(tooLarge, true);
+  if (!boundary) {
+    return Promise.resolve(refuse('очікувались дані форми multipart/form-data', true));
+  }
+  const limit = context.limits.maxPhotoBytes + formOverheadBytes;
+  return context.bodies.read(request, limit, (body) => fileWithPhoto(body, boundary, context));
+}
 
+function refuse(reason: string, closeConnection = false): Reply {
+  return { status: 200, body: `ERROR: ${reason}`, closeConnection };
+}
+
+async function fileWithPhoto(
+  body: BodyResult,
+  boundary: string,
+  { database, photos, limits }: ApiContext,
+): Promise<Reply> {
+  const tooLarge = `фото завелике, найбільше ${sizeText(limits.maxPhotoBytes)}`;
+  if (body.kind === 'tooLarge') return refuse(tooLarge, true);
+  if (body.kind === 'busy') return busyReply();
   let parts: MultipartPart[];
   try {
-    parts = parseMultipart(body, boundary);
+    parts = parseMultipart(body.bytes, boundary);
   } catch (error) {
     if (error instanceof MultipartError) return refuse('пошкоджені дані форми');
     throw error;
@@ -93,17 +108,17 @@ export async function submitTaskWithPhoto(
   if (!filing) return refuse('невірні параметри');
   const photo = parts.find((part) => part.name === 'photo');
   if (!photo || photo.data.length === 0) return refuse('фото не додано');
-  if (photo.data.length > context.maxPhotoBytes) return refuse(tooLarge);
-  const refusal = refusalOf(context.database, filing);
+  if (photo.data.length > limits.maxPhotoBytes) return refuse(tooLarge);
+  const refusal = refusalOf(database, filing);
   if (refusal) return refuse(refusal);
 
-  const storedName = await context.photos.save(photo.data);
+  const staged = await photos.stage(photo.data);
   try {
-    context.database.transaction(() => {
-      const taskId = context.database.addTask(newTask(filing));
-      context.database.addPhoto({
+    database.transaction(() => {
+      const taskId = database.addTask(newTask(filing));
+      database.addPhoto({
         taskId,
-        storedName,
+        storedName: staged.name,
         originalName: photo.filename ?? '',
         contentType: (photo.contentType ?? 'application/octet-stream').slice(0, 200),
         size: photo.data.length,
@@ -111,9 +126,10 @@ export async function submitTaskWithPhoto(
       });
     });
   } catch (error) {
-    await context.photos.remove(storedName);
+    await staged.discard();
     throw error;
   }
+  await staged.keep();
   return textReply('1');
 }
 
@@ -122,10 +138,20 @@ function filingFromParts(parts: MultipartPart[]): Filing | undefined {
     const part = parts.find((candidate) => candidate.name === name);
     return part && decodeUtf8(part.data);
   };
-  const content = field('content');
-  const company = parseId(field('company'));
-  const client = parseId(field('client'));
-  const subdiv = parseId(field('subdiv'));
+  return filingOf(
+    field('content'),
+    parseId(field('company')),
+    parseId(field('client')),
+    parseId(field('subdiv')),
+  );
+}
+
+function filingOf(
+  content: string | undefined,
+  company: Id | undefined,
+  client: Id | undefined,
+  subdiv: Id | undefined,
+): Filing | undefined {
   if (
     content === undefined ||
     company === undefined ||

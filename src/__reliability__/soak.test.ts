@@ -8,7 +8,7 @@ import type { ObservableViewModel } from '@/core/observable/observable_view_mode
 import { NodeDeviceFile } from '@test/support/node_device_file';
 
 import { createServer } from '../../server/src/app';
-import { DEMO_PASSWORD, DEMO_PREFIX } from '../../server/src/demo_data';
+import { demoPassword, demoPrefix } from '../../server/src/demo_data';
 import { appOver, type App } from './support/app_fixture';
 import { NetworkSwitch } from './support/fault_servers';
 import { startServiceDesk } from './support/service_desk';
@@ -140,20 +140,22 @@ it(`${realServerCycles} cycles against the local server hold as well`, async () 
   });
   const screens = new Screens();
   try {
-    const tasksBefore = server.database.listTasks(12, 34, 0).length;
+    const demo = server.database.findClientByPrefix(demoPrefix)!;
+    const demoTasks = () => server.database.listTasks(demo.companyId, demo.id, 0n);
+    const tasksBefore = demoTasks().length;
     for (let index = 0; index < 3; index++)
-      await cycle(app, screens, index, [DEMO_PREFIX, DEMO_PASSWORD]);
+      await cycle(app, screens, index, [demoPrefix, demoPassword]);
     const before = activeResources();
 
     for (let index = 3; index < realServerCycles; index++) {
-      await cycle(app, screens, index, [DEMO_PREFIX, DEMO_PASSWORD]);
+      await cycle(app, screens, index, [demoPrefix, demoPassword]);
     }
 
     const after = activeResources();
     expect(screens.lateNotifications).toBe(0);
     expect(count(after, 'Timeout')).toBeLessThanOrEqual(count(before, 'Timeout'));
     expect(count(after, 'TCPSocketWrap')).toBeLessThanOrEqual(count(before, 'TCPSocketWrap'));
-    expect(server.database.listTasks(12, 34, 0)).toHaveLength(tasksBefore);
+    expect(demoTasks()).toHaveLength(tasksBefore);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -2,18 +2,19 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { hashPassword } from '../passwords';
-import { appMultipart, startTestServer, type TestServer } from './test_server';
+import { appMultipart, demoIds, startTestServer, type TestServer } from './test_server';
 
-const DEMO = { company: 12, client: 34 };
-const MAX_PHOTO = 32 * 1024;
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(600, 7)]);
+const maxPhoto = 32 * 1024;
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(600, 7)]);
 
 let server: TestServer;
+let demo: { company: bigint; client: bigint };
 // A second client of another company, to show that nothing crosses over.
-let other: { company: number; client: number; subdivision: number };
+let other: { company: bigint; client: bigint; subdivision: bigint };
 
 beforeAll(async () => {
-  server = await startTestServer({ maxPhotoBytes: MAX_PHOTO });
+  server = await startTestServer({ limits: { maxPhotoBytes: maxPhoto } });
+  demo = demoIds(server);
   const db = server.database;
   const company = db.addCompany('Інша компанія');
   const client = db.addClient({
@@ -36,14 +37,24 @@ beforeAll(async () => {
 
 afterAll(() => server.stop());
 
-function get(path: string, query: Record<string, string | number>): Promise<Response> {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+type Query = Record<string, string | number | bigint>;
+
+function get(path: string, query: Query): Promise<Response> {
+  const search = new URLSearchParams(
+    Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]),
+  );
   return fetch(`${server.url}/clients_mobile/${path}?${search}`);
 }
 
-async function tasksOf(ids: { company: number; client: number }, subdiv = 0) {
+async function tasksOf(ids: { company: bigint; client: bigint }, subdiv: bigint | number = 0) {
   const response = await get('get_tasks.php', { ...ids, subdiv });
   return (await response.json()) as Record<string, unknown>[];
+}
+
+/** The body as the app writes it: ids as JSON integers with all their digits. */
+function taskJson(task: { content: string } & Query): string {
+  const { content, company, client, subdiv } = task;
+  return `{"content":${JSON.stringify(content)},"company":${company},"client":${client},"subdiv":${subdiv}}`;
 }
 
 function postJson(body: string): Promise<Response> {
@@ -54,10 +65,7 @@ function postJson(body: string): Promise<Response> {
   });
 }
 
-function postPhoto(
-  fields: Record<string, string | number>,
-  file = { name: 'IMG_1.jpg', bytes: JPEG },
-) {
+function postPhoto(fields: Query, file = { name: 'IMG_1.jpg', bytes: jpeg }) {
   const form = appMultipart(
     Object.entries(fields).map(([k, v]) => [k, String(v)]),
     file,
@@ -73,12 +81,13 @@ describe('sign-in', () => {
   it.each([
     ['the demo prefix', 'DEMO'],
     ['a lower-case prefix with blanks around it', '  demo\t'],
-  ])('%s gives the three ids as numbers', async (_, prefix) => {
+  ])('%s gives the three ids as JSON integers with all their digits', async (_, prefix) => {
     const response = await get('auth_json.php', { prefix, passwd: 'demo1234' });
-    const body = JSON.parse(await response.text());
     expect(response.headers.get('content-type')).toBe('text/html');
-    expect(body).toEqual({ company: 12, client: 34, subdiv: expect.any(Number) });
-    expect(body.subdiv).toBeGreaterThan(0);
+    const client = server.database.findClientByPrefix('DEMO')!;
+    expect(await response.text()).toBe(
+      `{"company":${demo.company},"client":${demo.client},"subdiv":${client.defaultSubdivisionId}}`,
+    );
   });
 
   it.each([
@@ -107,7 +116,7 @@ describe('sign-in', () => {
 
 describe('lists', () => {
   it('answers the demo tasks with the exact keys, every status, and no charset', async () => {
-    const response = await get('get_tasks.php', { ...DEMO, subdiv: 0 });
+    const response = await get('get_tasks.php', { ...demo, subdiv: 0 });
     expect(response.headers.get('content-type')).toBe('text/html');
     const tasks = JSON.parse(
       new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer()),
@@ -134,44 +143,75 @@ describe('lists', () => {
   });
 
   it('answers the subdivisions with Id and Title, and filters tasks by one of them', async () => {
-    const response = await get('get_subdivisions.php', DEMO);
+    const response = await get('get_subdivisions.php', demo);
     expect(response.headers.get('content-type')).toBe('text/html');
-    const subdivisions = (await response.json()) as { Id: number; Title: string }[];
+    const subdivisions = server.database.listSubdivisions(demo.company, demo.client);
     expect(subdivisions).toHaveLength(3);
-    expect(Object.keys(subdivisions[0]!)).toEqual(['Id', 'Title']);
+    // The ids go out as JSON integers with every digit, beyond what a double holds.
+    expect(await response.text()).toBe(
+      `[${subdivisions.map((s) => `{"Id":${s.id},"Title":${JSON.stringify(s.title)}}`).join(',')}]`,
+    );
     const chosen = subdivisions[2]!;
-    const filtered = await tasksOf(DEMO, chosen.Id);
+    const filtered = await tasksOf(demo, chosen.id);
     expect(filtered.length).toBeGreaterThan(0);
-    expect(filtered.every((task) => task.SubdTitle === chosen.Title)).toBe(true);
+    expect(filtered.every((task) => task.SubdTitle === chosen.title)).toBe(true);
   });
 
   it.each([
-    ['unknown ids', { company: 999, client: 998 }],
-    ['the demo client under another company', { company: 1, client: 34 }],
-    ['ids that are no numbers', { company: '12; DROP TABLE tasks', client: '34' }],
+    ['unknown ids', () => ({ company: 999, client: 998 })],
+    [
+      'the demo client under another company',
+      () => ({ company: other.company, client: demo.client }),
+    ],
+    [
+      'ids that are no numbers',
+      () => ({ company: `${demo.company}; DROP TABLE tasks`, client: demo.client }),
+    ],
+    ['ids beyond 63 bits', () => ({ company: 2n ** 63n, client: demo.client })],
   ])('answers [] for %s', async (_, ids) => {
     for (const path of ['get_tasks.php', 'get_subdivisions.php']) {
-      expect(await (await get(path, ids)).text()).toBe('[]');
+      expect(await (await get(path, ids())).text()).toBe('[]');
     }
   });
 
   it('shows each client only its own data', async () => {
-    const mine = await tasksOf(DEMO);
+    const mine = await tasksOf(demo);
     const theirs = await tasksOf(other);
     expect(theirs.map((task) => task.Content)).toEqual(['Чуже завдання']);
     expect(mine.some((task) => task.Content === 'Чуже завдання')).toBe(false);
   });
 });
 
+describe('ids', () => {
+  it('are random over the whole positive 63-bit range, demo data included', async () => {
+    expect(await (await postJson(taskJson({ content: 'Нове', ...demo, subdiv: 0 }))).text()).toBe(
+      '1',
+    );
+    const subdivisions = server.database.listSubdivisions(demo.company, demo.client);
+    const tasks = await tasksOf(demo);
+    const ids = [
+      demo.company,
+      demo.client,
+      ...subdivisions.map((subdivision) => subdivision.id),
+      ...tasks.map((task) => BigInt(String(task.ID))),
+    ];
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.every((id) => id > 0n && id < 2n ** 63n)).toBe(true);
+    // Sequential ids would all be small; of random ones only one in 1,024 is below 2^53.
+    expect(ids.filter((id) => id > 2n ** 53n).length).toBeGreaterThan(ids.length / 2);
+    expect(tasks.every((task) => task.ID_base === task.ID)).toBe(true);
+  });
+});
+
 describe('delete_task.php', () => {
   const taskWithStatus = async (status: string) =>
-    String((await tasksOf(DEMO)).find((task) => task.Status === status)!.ID);
+    String((await tasksOf(demo)).find((task) => task.Status === status)!.ID);
 
   it('deletes a waiting task', async () => {
     const id = await taskWithStatus('0');
     const response = await get('delete_task.php', { id });
     expect(response.status).toBe(200);
-    expect((await tasksOf(DEMO)).some((task) => task.ID === id)).toBe(false);
+    expect((await tasksOf(demo)).some((task) => task.ID === id)).toBe(false);
   });
 
   it.each([
@@ -181,52 +221,50 @@ describe('delete_task.php', () => {
   ])('refuses a %s task and keeps it', async (_, status, code) => {
     const id = await taskWithStatus(status);
     expect((await get('delete_task.php', { id })).status).toBe(code);
-    expect((await tasksOf(DEMO)).some((task) => task.ID === id)).toBe(true);
+    expect((await tasksOf(demo)).some((task) => task.ID === id)).toBe(true);
   });
 
   it.each(['999999', '', 'abc', '1 OR 1=1'])('answers 404 for the unknown id %j', async (id) => {
-    const before = (await tasksOf(DEMO)).length;
+    const before = (await tasksOf(demo)).length;
     expect((await get('delete_task.php', { id })).status).toBe(404);
-    expect(await tasksOf(DEMO)).toHaveLength(before);
+    expect(await tasksOf(demo)).toHaveLength(before);
   });
 });
 
 describe('set_task.php', () => {
   it('saves a task under the client’s subdivision as waiting', async () => {
-    const [subdivision] = (await (await get('get_subdivisions.php', DEMO)).json()) as {
-      Id: number;
-      Title: string;
-    }[];
+    const [subdivision] = server.database.listSubdivisions(demo.company, demo.client);
     const content = 'Заявка на ремонт техніки. "Лапки" і \\ та\nрядок';
-    const response = await postJson(JSON.stringify({ content, ...DEMO, subdiv: subdivision!.Id }));
+    const response = await postJson(taskJson({ content, ...demo, subdiv: subdivision!.id }));
     expect(await response.text()).toBe('1');
-    const saved = (await tasksOf(DEMO)).find((task) => task.Content === content);
-    expect(saved).toMatchObject({ Status: '0', DateExecute: null, SubdTitle: subdivision!.Title });
+    const saved = (await tasksOf(demo)).find((task) => task.Content === content);
+    expect(saved).toMatchObject({ Status: '0', DateExecute: null, SubdTitle: subdivision!.title });
   });
 
   it('saves a task without subdivision for subdiv 0', async () => {
-    const response = await postJson(
-      JSON.stringify({ content: 'Без підрозділу', ...DEMO, subdiv: 0 }),
-    );
+    const response = await postJson(taskJson({ content: 'Без підрозділу', ...demo, subdiv: 0 }));
     expect(await response.text()).toBe('1');
-    expect((await tasksOf(DEMO)).find((task) => task.Content === 'Без підрозділу')?.SubdTitle).toBe(
+    expect((await tasksOf(demo)).find((task) => task.Content === 'Без підрозділу')?.SubdTitle).toBe(
       '',
     );
   });
 
   it.each([
-    ['another client’s subdivision', () => ({ content: 'x', ...DEMO, subdiv: other.subdivision })],
+    ['another client’s subdivision', () => ({ content: 'x', ...demo, subdiv: other.subdivision })],
     [
       'a client of another company',
-      () => ({ content: 'x', company: DEMO.company, client: other.client, subdiv: 0 }),
+      () => ({ content: 'x', company: demo.company, client: other.client, subdiv: 0 }),
     ],
-    ['a blank text', () => ({ content: ' \n ', ...DEMO, subdiv: 0 })],
+    ['a blank text', () => ({ content: ' \n ', ...demo, subdiv: 0 })],
+    // Sent as the escape "\ud800": no UTF-8 form, so it is refused rather than stored altered.
+    ['a lone surrogate', () => ({ content: 'Заявка \ud800', ...demo, subdiv: 0 })],
+    ['a surrogate pair cut in half', () => ({ content: '\udc00\ud83d', ...demo, subdiv: 0 })],
   ])('answers "0" and saves nothing for %s', async (_, body) => {
-    const before = (await tasksOf(other)).length + (await tasksOf(DEMO)).length;
-    const response = await postJson(JSON.stringify(body()));
+    const before = (await tasksOf(other)).length + (await tasksOf(demo)).length;
+    const response = await postJson(taskJson(body()));
     expect(response.status).toBe(200);
     expect(await response.text()).toBe('0');
-    expect((await tasksOf(other)).length + (await tasksOf(DEMO)).length).toBe(before);
+    expect((await tasksOf(other)).length + (await tasksOf(demo)).length).toBe(before);
   });
 
   it.each([
@@ -241,16 +279,16 @@ describe('set_task.php', () => {
   });
 
   it('answers 413 for a body over the limit', async () => {
-    const body = JSON.stringify({ content: 'я'.repeat(40_000), ...DEMO, subdiv: 0 });
+    const body = taskJson({ content: 'я'.repeat(40_000), ...demo, subdiv: 0 });
     expect((await postJson(body)).status).toBe(413);
   });
 });
 
 describe('set_task_photo.php', () => {
-  const fields = (extra: Record<string, string | number> = {}) => ({
+  const fields = (extra: Query = {}) => ({
     content: 'Заявка на заправку картриджів. Фото додано',
-    company: DEMO.company,
-    client: DEMO.client,
+    company: demo.company,
+    client: demo.client,
     subdiv: 0,
     ...extra,
   });
@@ -262,7 +300,7 @@ describe('set_task_photo.php', () => {
     ['a Windows path', '..\\..\\evil.php'],
   ])('stores the photo of a new task under a generated name for %s', async (_, name) => {
     const photosBefore = server.database.photos().length;
-    const response = await postPhoto(fields({ content: `Фото: ${name}` }), { name, bytes: JPEG });
+    const response = await postPhoto(fields({ content: `Фото: ${name}` }), { name, bytes: jpeg });
     expect(await response.text()).toBe('1');
 
     const photos = server.database.photos();
@@ -270,7 +308,7 @@ describe('set_task_photo.php', () => {
     const photo = photos.at(-1)!;
     expect(photo.storedName).toMatch(/^[0-9a-f-]{36}\.jpg$/);
     expect(photo.originalName).toBe(name.replace(/\r\n/g, '%0D%0A').replace(/"/g, '%22'));
-    expect(readFileSync(server.photos.pathOf(photo.storedName))).toEqual(JPEG);
+    expect(readFileSync(server.photos.pathOf(photo.storedName))).toEqual(jpeg);
     expect(readdirSync(join(server.dataDir, 'photos'))).toHaveLength(photos.length);
     expect(
       readdirSync(server.dataDir).filter((entry) => !entry.startsWith('service.sqlite')),
@@ -286,18 +324,18 @@ describe('set_task_photo.php', () => {
     ['an empty photo', () => postPhoto(fields(), { name: 'a.jpg', bytes: Buffer.alloc(0) })],
     [
       'a photo one byte over the limit',
-      () => postPhoto(fields(), { name: 'a.jpg', bytes: Buffer.alloc(MAX_PHOTO + 1) }),
+      () => postPhoto(fields(), { name: 'a.jpg', bytes: Buffer.alloc(maxPhoto + 1) }),
     ],
     [
       'a body far over the limit',
-      () => postPhoto(fields(), { name: 'a.jpg', bytes: Buffer.alloc(MAX_PHOTO * 40) }),
+      () => postPhoto(fields(), { name: 'a.jpg', bytes: Buffer.alloc(maxPhoto * 40) }),
     ],
     [
       'a streamed body over the limit with no length',
       () => {
         const form = appMultipart([['content', 'x']], {
           name: 'a.jpg',
-          bytes: Buffer.alloc(MAX_PHOTO * 4),
+          bytes: Buffer.alloc(maxPhoto * 4),
         });
         const body = new ReadableStream({
           start(controller) {
@@ -333,7 +371,7 @@ describe('set_task_photo.php', () => {
     expect(server.database.photos()).toHaveLength(photosBefore);
     expect(readdirSync(join(server.dataDir, 'photos'))).toHaveLength(photosBefore);
     // The server goes on answering after a refused upload.
-    expect((await get('get_subdivisions.php', DEMO)).status).toBe(200);
+    expect((await get('get_subdivisions.php', demo)).status).toBe(200);
   });
 
   it('removes the photo file when its waiting task is deleted', async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +17,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'icon.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
   writeFileSync(join(dist, '.build-stamp.json'), '{"host":"x"}');
   writeFileSync(join(root, 'secret.txt'), 'TOP SECRET');
+  symlinkSync(join(root, 'secret.txt'), join(dist, 'leak.txt'));
+  symlinkSync(root, join(dist, 'up'), 'dir');
+  symlinkSync(join(dist, '_expo', 'static', 'app.js'), join(dist, 'app-alias.js'));
   server = await startTestServer({ distDir: dist });
 });
 
@@ -50,6 +53,7 @@ it.each([
   ['/_expo/static/app.js', 'text/javascript; charset=utf-8', 'console.log(1);'],
   ['/icon.png', 'image/png', 'PNG'],
   ['/tasks/new', 'text/html; charset=utf-8', 'Сервісні завдання'],
+  ['/app-alias.js', 'text/javascript; charset=utf-8', 'console.log(1);'],
 ])('serves %s as %s', async (path, type, content) => {
   const response = await rawGet(path);
   expect(response.status).toBe(200);
@@ -64,6 +68,8 @@ it.each([
   '/_expo/..%2F..%2F..%2Fsecret.txt',
   '/..%5c..%5csecret.txt',
   '/%00index.html',
+  '/leak.txt',
+  '/up/secret.txt',
 ])('never serves a file outside the build for %s', async (path) => {
   const response = await rawGet(path);
   expect(response.body).not.toContain('TOP SECRET');

@@ -32,6 +32,12 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   };
 }
 
+/** The demo client's ids: random in every new database. */
+export function demoIds(server: RunningServer): { company: bigint; client: bigint } {
+  const client = server.database.findClientByPrefix('DEMO')!;
+  return { company: client.companyId, client: client.id };
+}
+
 /** The form body exactly as the app frames it: lower-case headers, CR LF, the file part last. */
 export function appMultipart(
   fields: [string, string][],

@@ -1,0 +1,193 @@
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createProxyServer, type ListeningServer } from '../app';
+import { startServer } from '../serve';
+import { readSettings } from '../settings';
+import { appMultipart, demoIds, startTestServer, type TestServer } from './test_server';
+
+let dist: string;
+
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'service-proxy-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><title>Сервісні завдання</title>');
+});
+
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+const proxyTo = (upstream: string) =>
+  createProxyServer({ distDir: dist, upstream: new URL(upstream), port: 0, log: () => {} });
+
+describe('in front of a local server standing in for the real one', () => {
+  let upstream: TestServer;
+  let proxy: ListeningServer;
+
+  beforeAll(async () => {
+    upstream = await startTestServer();
+    proxy = await proxyTo(upstream.url);
+  });
+
+  afterAll(async () => {
+    await proxy.close();
+    await upstream.stop();
+  });
+
+  const answerOf = async (url: string) => {
+    const response = await fetch(url);
+    return {
+      status: response.status,
+      type: response.headers.get('content-type'),
+      body: await response.text(),
+    };
+  };
+  /** The upstream's own answer, then the proxy's. */
+  const both = async (path: string) =>
+    [await answerOf(`${upstream.url}${path}`), await answerOf(`${proxy.url}${path}`)] as const;
+
+  it.each([
+    '/clients_mobile/auth_json.php?prefix=demo&passwd=demo1234',
+    '/clients_mobile/auth_json.php?prefix=demo&passwd',
+    '/clients_mobile/get_subdivisions.php?company=1&client=2',
+    '/clients_mobile/delete_task.php?id',
+    '/clients_mobile/unknown.php',
+  ])('answers %s as the upstream does', async (path) => {
+    const [direct, proxied] = await both(path);
+    expect(proxied).toEqual(direct);
+  });
+
+  it('passes the app’s lists, its JSON task and its photo upload on to the upstream', async () => {
+    const { company, client } = demoIds(upstream);
+    const query = `company=${company}&client=${client}&subdiv=0`;
+    const [direct, proxied] = await both(`/clients_mobile/get_tasks.php?${query}`);
+    expect(proxied).toEqual(direct);
+    expect(proxied.type).toBe('text/html');
+
+    const json = `{"content":"Через проксі","company":${company},"client":${client},"subdiv":0}`;
+    const saved = await fetch(`${proxy.url}/clients_mobile/set_task.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: json,
+    });
+    expect(await saved.text()).toBe('1');
+    const form = appMultipart(
+      [
+        ['content', 'Фото через проксі'],
+        ['company', String(company)],
+        ['client', String(client)],
+        ['subdiv', '0'],
+      ],
+      { name: 'a.jpg', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2]) },
+    );
+    const uploaded = await fetch(`${proxy.url}/clients_mobile/set_task_photo.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${form.boundary}` },
+      body: new Uint8Array(form.body),
+    });
+    expect(await uploaded.text()).toBe('1');
+    const contents = upstream.database.listTasks(company, client, 0n).map((task) => task.content);
+    expect(contents).toEqual(expect.arrayContaining(['Через проксі', 'Фото через проксі']));
+    expect(upstream.database.photos()).toHaveLength(1);
+  });
+
+  it('serves the web build itself', async () => {
+    const page = await fetch(`${proxy.url}/`);
+    expect(await page.text()).toContain('Сервісні завдання');
+  });
+});
+
+describe('byte for byte', () => {
+  let recorded: { method?: string; url?: string; type?: string; body: Buffer }[];
+  let upstream: Server;
+  let proxy: ListeningServer;
+
+  beforeAll(async () => {
+    recorded = [];
+    upstream = createHttpServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        recorded.push({
+          method: request.method,
+          url: request.url,
+          type: request.headers['content-type'],
+          body: Buffer.concat(chunks),
+        });
+        // A status of its own, and no Content-Type at all.
+        response.writeHead(207);
+        response.end(Buffer.from([0xef, 0xbb, 0xbf, 0x31, 0xff]));
+      });
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    proxy = await proxyTo(`http://127.0.0.1:${(upstream.address() as AddressInfo).port}`);
+  });
+
+  afterAll(async () => {
+    await proxy.close();
+    await new Promise((resolve) => upstream.close(resolve));
+  });
+
+  it('forwards method, raw query and body, and hands back status, headers and bytes', async () => {
+    const body = Buffer.from('{"content":"Є\\u0000","company":9223372036854775807}');
+    const path = '/clients_mobile/set_task.php?a=%D0%84+b&c&d=%26';
+    const response = await fetch(`${proxy.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(207);
+    expect(response.headers.get('content-type')).toBeNull();
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(
+      Buffer.from([0xef, 0xbb, 0xbf, 0x31, 0xff]),
+    );
+    expect(recorded).toEqual([{ method: 'POST', url: path, type: 'application/json', body }]);
+  });
+
+  it('answers 502 when the upstream cannot be reached', async () => {
+    const unreachable = await proxyTo('http://127.0.0.1:1');
+    try {
+      const response = await fetch(`${unreachable.url}/clients_mobile/get_tasks.php?company=1`);
+      expect(response.status).toBe(502);
+    } finally {
+      await unreachable.close();
+    }
+  });
+});
+
+describe('UPSTREAM', () => {
+  it.each([
+    ['http://example.test', 'http://example.test'],
+    ['http://10.0.0.5:8080', 'http://10.0.0.5:8080'],
+    ['http://[::1]:81/', 'http://[::1]:81'],
+  ])('takes %s', (text, origin) => {
+    expect(readSettings({ UPSTREAM: text }).upstream?.origin).toBe(origin);
+  });
+
+  it.each([
+    'https://example.test',
+    'http://example.test/api',
+    'http://u:p@example.test',
+    'example.test',
+    'http://a b',
+  ])('refuses %s with a message', (text) => {
+    expect(() => readSettings({ UPSTREAM: text })).toThrow(
+      /^UPSTREAM має мати вигляд http:\/\/host\[:port\]/,
+    );
+  });
+
+  it('is off unless set', () => {
+    expect(readSettings({}).upstream).toBeUndefined();
+  });
+
+  it('starts a server that keeps no data of its own', async () => {
+    const dataDir = join(dist, 'data');
+    const env = { UPSTREAM: 'http://127.0.0.1:1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: dist };
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const server = await startServer(readSettings(env));
+    await server.close();
+    log.mockRestore();
+    expect(existsSync(dataDir)).toBe(false);
+  });
+});

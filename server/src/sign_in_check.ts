@@ -1,0 +1,39 @@
+import type { ConcurrencyLimit } from './concurrency_limit';
+import type { ClientRecord, ServiceDatabase } from './database';
+import { verifyAgainstNothing, verifyPassword } from './passwords';
+import type { SignInThrottle } from './sign_in_throttle';
+
+/** Sign-in checks: throttled per prefix and address, their hashing bounded by `hashing`. */
+export class SignInCheck {
+  constructor(
+    private readonly _database: ServiceDatabase,
+    private readonly _throttle: SignInThrottle,
+    private readonly _hashing: ConcurrencyLimit,
+  ) {}
+
+  /**
+   * The client whose prefix and password these are; undefined when they are not, or while the
+   * prefix or the address is locked out. Fails with `QueueFullError` when too many wait.
+   */
+  async check(
+    prefix: string,
+    password: string,
+    address: string,
+  ): Promise<ClientRecord | undefined> {
+    const attempt = this._throttle.begin(prefix, address);
+    if (!attempt) return undefined;
+    const client = this._database.findClientByPrefix(prefix);
+    let valid: boolean;
+    try {
+      valid = await this._hashing.run(() =>
+        client ? verifyPassword(password, client.passwordHash) : verifyAgainstNothing(password),
+      );
+    } catch (error) {
+      attempt.dropped();
+      throw error;
+    }
+    if (!valid) return void attempt.failed();
+    attempt.succeeded();
+    return client;
+  }
+}

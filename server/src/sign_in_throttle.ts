@@ -1,0 +1,121 @@
+export interface ThrottleSettings {
+  /** Failed sign-ins of one prefix before it is locked out. */
+  failuresPerPrefix: number;
+  /** Failed sign-ins from one address before it is locked out. */
+  failuresPerAddress: number;
+  /** The first lock-out; each further failure doubles it. */
+  lockoutMs: number;
+  maxLockoutMs: number;
+}
+
+interface Entry {
+  failures: number;
+  /** Attempts still being checked: they count as failures until they succeed. */
+  pending: number;
+  lockedUntil: number;
+  lastFailureAt: number;
+}
+
+/** One attempt let through: the caller reports how it ended, exactly once. */
+export interface SignInAttempt {
+  succeeded(): void;
+  failed(): void;
+  /** Not checked after all (the server was too busy): counts neither way. */
+  dropped(): void;
+}
+
+// Remembered keys at most: a flood of made-up prefixes or addresses must not grow memory.
+const maxEntries = 10_000;
+
+/**
+ * Counts failed sign-ins per prefix and per address. Past the allowance a key is locked out for a
+ * time that doubles with each further failure, and while it is, every attempt is refused before
+ * its password is hashed. A success clears both of its keys.
+ */
+export class SignInThrottle {
+  private readonly _entries = new Map<string, Entry>();
+
+  constructor(
+    private readonly _settings: ThrottleSettings,
+    private readonly _now: () => number = Date.now,
+  ) {}
+
+  /** The attempt, or undefined when its prefix or its address is locked out. */
+  begin(prefix: string, address: string): SignInAttempt | undefined {
+    const now = this._now();
+    const keys: [string, number][] = [
+      [`p:${prefix.toUpperCase()}`, this._settings.failuresPerPrefix],
+      [`a:${address}`, this._settings.failuresPerAddress],
+    ];
+    const entries = keys.map(([key]) => this._entry(key, now));
+    if (entries.some((entry, index) => this._isLocked(entry, keys[index]![1], now))) {
+      return undefined;
+    }
+    for (const entry of entries) entry.pending += 1;
+    let ended = false;
+    const end = (outcome: 'success' | 'failure' | 'none'): void => {
+      if (ended) return;
+      ended = true;
+      const at = this._now();
+      keys.forEach(([key, allowance], index) => {
+        const entry = entries[index]!;
+        entry.pending -= 1;
+        if (outcome === 'success') this._entries.delete(key);
+        else if (outcome === 'failure') this._fail(entry, allowance, at);
+      });
+    };
+    return {
+      succeeded: () => end('success'),
+      failed: () => end('failure'),
+      dropped: () => end('none'),
+    };
+  }
+
+  private _isLocked(entry: Entry, allowance: number, now: number): boolean {
+    if (now < entry.lockedUntil) return true;
+    // Past a lock-out one attempt at a time may try again.
+    return entry.failures >= allowance
+      ? entry.pending > 0
+      : entry.failures + entry.pending >= allowance;
+  }
+
+  private _fail(entry: Entry, allowance: number, now: number): void {
+    entry.failures += 1;
+    entry.lastFailureAt = now;
+    const over = entry.failures - allowance;
+    if (over >= 0) {
+      const lockout = Math.min(this._settings.lockoutMs * 2 ** over, this._settings.maxLockoutMs);
+      entry.lockedUntil = Math.max(entry.lockedUntil, now + lockout);
+    }
+  }
+
+  private _entry(key: string, now: number): Entry {
+    const found = this._entries.get(key);
+    if (found && (found.pending > 0 || !this._isForgotten(found, now))) {
+      // Kept in order of use, so the least recently used go first.
+      this._entries.delete(key);
+      this._entries.set(key, found);
+      return found;
+    }
+    this._prune(now);
+    const entry: Entry = { failures: 0, pending: 0, lockedUntil: 0, lastFailureAt: 0 };
+    this._entries.set(key, entry);
+    return entry;
+  }
+
+  /** Quiet for the longest lock-out after its last failure and lock-out: forgiven. */
+  private _isForgotten(entry: Entry, now: number): boolean {
+    const quietSince = Math.max(entry.lastFailureAt, entry.lockedUntil);
+    return now - quietSince >= this._settings.maxLockoutMs;
+  }
+
+  private _prune(now: number): void {
+    if (this._entries.size < maxEntries) return;
+    for (const [key, entry] of this._entries) {
+      if (this._entries.size < maxEntries) return;
+      if (entry.pending === 0 && (this._isForgotten(entry, now) || now >= entry.lockedUntil)) {
+        this._entries.delete(key);
+      }
+    }
+  }
+}
