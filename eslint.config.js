@@ -3,24 +3,33 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
-const platformImports = {
-  patterns: [
-    {
-      group: [
-        'react-native',
-        'react-native-*',
-        'expo',
-        'expo-*',
-        '@expo/*',
-        '@react-native-async-storage/*',
-        'react',
-        '@react-navigation/*',
-      ],
-      message:
-        'The core stays platform-free: reach the platform through an adapter in src/platform.',
-    },
+// The core stays platform-free: the platform reaches it through an adapter in src/platform.
+const platformPackages = {
+  group: [
+    'react-native',
+    'react-native-*',
+    'expo',
+    'expo-*',
+    '@expo/*',
+    '@react-native-async-storage/*',
+    'react',
+    '@react-navigation/*',
   ],
+  message: 'The core stays platform-free: reach the platform through an adapter in src/platform.',
 };
+const screens = {
+  group: ['@/ui/*', '@/ui/**'],
+  message: 'Layers call inward only: core and data never reach the user interface.',
+};
+const platformAdapters = {
+  group: ['@/platform/*'],
+  allowTypeImports: true,
+  message: "View models get their adapters handed in: import only the adapter's type.",
+};
+const layerRule = (...patterns) => [
+  'error',
+  { patterns: patterns.map((pattern) => ({ allowTypeImports: false, ...pattern })) },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -41,7 +50,39 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
-    files: ['src/core/**', 'src/data/**', 'src/ui/**/view_model/**'],
-    rules: { 'no-restricted-imports': ['error', platformImports] },
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+    },
+    rules: {
+      'import/no-cycle': 'error',
+      'import/order': [
+        'error',
+        {
+          groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [
+            { pattern: '@/**', group: 'internal' },
+            { pattern: '@test/**', group: 'internal' },
+          ],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always-and-inside-groups',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/**', 'src/data/**'],
+    ignores: ['src/core/di/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': layerRule(platformPackages, screens) },
+  },
+  {
+    // The composition root knows every layer; only the platform's packages stay out.
+    files: ['src/core/di/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': layerRule(platformPackages) },
+  },
+  {
+    files: ['src/ui/**/view_model/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': layerRule(platformPackages, platformAdapters),
+    },
   },
 ]);

@@ -14,10 +14,6 @@ export abstract class ObservableViewModel {
     return this._version;
   }
 
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
-
   readonly subscribe = (listener: Listener): (() => void) => {
     if (!this._disposed) this._listeners.add(listener);
     return () => this.unsubscribe(listener);
