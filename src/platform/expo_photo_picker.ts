@@ -1,19 +1,22 @@
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
+
+import * as ImagePicker from 'expo-image-picker';
+
 import { PlatformFailure } from '@/core/errors/failures';
-import type { DeviceFile } from '@/platform/device_file';
-import { createDeviceFile } from '@/platform/device_file_source';
+import type { DeviceFile, DeviceFileFactory } from '@/platform/device_file';
 import {
   photoPickOptions,
   type PhotoPicker,
   type PhotoSource,
 } from '@/platform/photo_picker_types';
-import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
 
 /**
  * The picker of this SDK has no maximum width: pick at full quality, then encode once as JPEG,
  * scaled down proportionally only when wider than the limit (`resize` would also enlarge).
  */
 export class ExpoPhotoPicker implements PhotoPicker {
+  constructor(private readonly _createFile: DeviceFileFactory) {}
+
   async pick(source: PhotoSource): Promise<DeviceFile | null> {
     const options: ImagePicker.ImagePickerOptions = {
       mediaTypes: ['images'],
@@ -33,7 +36,7 @@ export class ExpoPhotoPicker implements PhotoPicker {
     }
     const asset = result.canceled ? undefined : result.assets[0];
     if (asset === undefined) return null;
-    return createDeviceFile(await encodeWithinWidth(asset.uri, asset.width));
+    return this._createFile(await encodeWithinWidth(asset.uri, asset.width));
   }
 }
 

@@ -5,6 +5,7 @@ import type { PreferenceStore } from '@/platform/preference_store';
 
 type StoreModule = typeof import('@/platform/async_storage_preference_store');
 type PickerModule = typeof import('@/platform/expo_photo_picker');
+type FileModule = typeof import('@/platform/device_file_source');
 
 /**
  * Loads each adapter by itself: a missing native module throws while its module loads, and the
@@ -19,8 +20,10 @@ export function loadPlatformAdapters(log: (line: string) => void = console.log):
     }),
     photoPicker: load('ExpoPhotoPicker', log, unavailablePicker, () => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const module = require('@/platform/expo_photo_picker') as PickerModule;
-      return new module.ExpoPhotoPicker();
+      const { ExpoPhotoPicker } = require('@/platform/expo_photo_picker') as PickerModule;
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { createDeviceFile } = require('@/platform/device_file_source') as FileModule;
+      return new ExpoPhotoPicker(createDeviceFile);
     }),
   };
 }

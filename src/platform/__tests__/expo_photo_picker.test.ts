@@ -1,6 +1,8 @@
-import { ExpoPhotoPicker } from '@/platform/expo_photo_picker';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+
+import type { DeviceFile } from '@/platform/device_file';
+import { ExpoPhotoPicker } from '@/platform/expo_photo_picker';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
@@ -18,11 +20,9 @@ jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: { manipulate: jest.fn() },
 }));
 
-jest.mock('@/platform/device_file_source', () => ({
-  createDeviceFile: (uri: string) => ({ path: uri }),
-}));
-
 const picker = jest.mocked(ImagePicker);
+// The file as the picker hands it on: only its path matters here.
+const fileAt = (uri: string) => ({ path: uri }) as DeviceFile;
 
 function fakeManipulate(source: unknown) {
   const resizes: number[] = [];
@@ -58,7 +58,9 @@ const picked = (width: number) =>
 describe('ExpoPhotoPicker', () => {
   it('asks the camera for the back camera, metadata and full quality', async () => {
     picker.launchCameraAsync.mockResolvedValue(picked(800));
-    expect(await new ExpoPhotoPicker().pick('camera')).toEqual({ path: 'file:///cache/out.jpg' });
+    expect(await new ExpoPhotoPicker(fileAt).pick('camera')).toEqual({
+      path: 'file:///cache/out.jpg',
+    });
     expect(picker.launchCameraAsync).toHaveBeenCalledWith({
       mediaTypes: ['images'],
       quality: 1,
@@ -91,20 +93,22 @@ describe('ExpoPhotoPicker', () => {
   ])('%s', async (_name, reported, decoded, renders) => {
     decodedWidth = decoded;
     picker.launchImageLibraryAsync.mockResolvedValue(picked(reported));
-    await new ExpoPhotoPicker().pick('gallery');
+    await new ExpoPhotoPicker(fileAt).pick('gallery');
     expect(manipulations).toEqual([...renders, 'save {"compress":0.8,"format":"jpeg"}']);
   });
 
   it('gives nothing when the user cancels', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null } as never);
-    expect(await new ExpoPhotoPicker().pick('gallery')).toBeNull();
+    expect(await new ExpoPhotoPicker(fileAt).pick('gallery')).toBeNull();
     expect(manipulations).toEqual([]);
   });
 
   it('asks for the camera permission and fails when it is refused', async () => {
     picker.getCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
     picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
-    await expect(new ExpoPhotoPicker().pick('camera')).rejects.toThrow('Немає дозволу на камеру');
+    await expect(new ExpoPhotoPicker(fileAt).pick('camera')).rejects.toThrow(
+      'Немає дозволу на камеру',
+    );
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });
 });
