@@ -74,6 +74,15 @@ describe('the password', () => {
       },
     ],
     ['a time-out', () => void server.on(authPath, { delayMs: 60_000 })],
+    [
+      // A client that parses the Location itself fails quoting its base, the sign-in URL.
+      'a redirect whose Location is no URL',
+      () => void server.on(authPath, { status: 302, headers: { Location: 'http://[bad' } }),
+    ],
+    [
+      'a redirect to another host',
+      () => void server.on(authPath, { status: 302, headers: { Location: 'http://127.0.0.9:9/' } }),
+    ],
   ];
 
   it.each(scenarios)(
@@ -99,9 +108,13 @@ describe('the password', () => {
       const signedInNow = await viewModel.login(' ab ', ` ${password} `);
       if (signedInNow) await app.taskViewModel().init();
       await defaultLog.getTasks(12n, 34n).catch(() => undefined);
-      const failure = await app.authRepository.login('AB', password).then(
-        () => null,
-        (error: unknown) => error,
+      const failures = await Promise.all(
+        [app.authRepository.login('AB', password), app.api.login('AB', password)].map((call) =>
+          call.then(
+            () => null,
+            (error: unknown) => error,
+          ),
+        ),
       );
       jest.restoreAllMocks();
 
@@ -110,7 +123,7 @@ describe('the password', () => {
         ...consoleLines.flat().map(deepText),
         ...[...app.store.entries].flat(),
         viewModel.errorMessage ?? '',
-        failure === null ? '' : deepText(failure),
+        ...failures.map((failure) => (failure === null ? '' : deepText(failure))),
       ];
       for (const text of readable) {
         for (const form of forms) expect(text).not.toContain(form);
@@ -120,16 +133,56 @@ describe('the password', () => {
   );
 });
 
-/** Everything a value shows when printed: an error's message, stack and causes included. */
-function deepText(value: unknown): string {
-  if (!(value instanceof Error))
-    return typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
-  return [
-    value.toString(),
-    value.stack ?? '',
-    value.cause === undefined ? '' : deepText(value.cause),
-  ].join('\n');
+/**
+ * Everything a value holds, however deep: an error's text form, stack, cause and every other
+ * own property, enumerable or not (a URL parser's failure keeps its `input` and `base`).
+ */
+function deepText(value: unknown, seen = new Set<unknown>()): string {
+  if (typeof value === 'string') return value;
+  if (typeof value !== 'object' || value === null || seen.has(value)) return String(value);
+  seen.add(value);
+  const own = Reflect.ownKeys(value).map((key) =>
+    deepText((value as Record<PropertyKey, unknown>)[key], seen),
+  );
+  return [value instanceof Error ? value.toString() : '', ...own].join('\n');
 }
+
+describe('a failure of the platform that quotes the sign-in URL', () => {
+  const password = 'Zx9&p Пароль';
+  const quoting = (url: string) =>
+    Object.assign(new TypeError(`fetch failed: ${url}`), {
+      cause: Object.assign(new TypeError(`Invalid URL ${decodeURIComponent(url)}`), {
+        code: 'ERR_INVALID_URL',
+        input: 'http://[bad',
+        base: url,
+      }),
+    });
+  const forms = [password, encodeComponent(password), 'Zx9'];
+
+  it.each<[string, FetchFunction]>([
+    ['before the head', async (url) => Promise.reject(quoting(url))],
+    [
+      'in the body',
+      async (url) =>
+        new Response(
+          new ReadableStream({
+            pull: (controller) => controller.error(quoting(url)),
+          }),
+        ),
+    ],
+  ])('%s leaves no trace of the password in the failure', async (_name, fetch) => {
+    const api = new ApiService({ host: 'service.invalid', fetch });
+    const failure = await api.login('AB', password).then(
+      () => assert.fail('expected a failure'),
+      (error: unknown) => error,
+    );
+    const text = deepText(failure);
+    for (const form of forms) expect(text).not.toContain(form);
+    // What the platform said stays, for whoever reads the cause.
+    expect(text).toContain('ERR_INVALID_URL');
+    expect(text).toContain('http://service.invalid/…');
+  });
+});
 
 const anyText = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 12 }),

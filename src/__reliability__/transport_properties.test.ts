@@ -14,6 +14,7 @@ import {
   jsonMismatch,
   nativeParse,
   referenceDecode,
+  referenceExcerpt,
   referenceTrim,
   type Charset,
   type Expected,
@@ -109,7 +110,7 @@ const outcomes: Record<Operation, (answer: Answer) => Expected> = {
       return { wrapped, inner: { kind: 'format' } };
     const text = referenceTrim(decoded.text);
     if (text === '1' || text === '0') return { value: text };
-    return { wrapped, inner: { message: `Невідома відповідь сервера: ${text}` } };
+    return { wrapped, inner: { message: `Невідома відповідь сервера: ${referenceExcerpt(text)}` } };
   },
   sendTaskWithPhoto(answer) {
     const wrapped = 'Помилка відправки фото: ';

@@ -6,6 +6,8 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Writable } from 'node:stream';
+import { createGzip } from 'node:zlib';
 
 import { ApiService, type ApiServiceOptions, type ApiTimeouts } from '@/data/services/api_service';
 
@@ -24,6 +26,12 @@ export interface LoopbackReply {
   readonly bodyAfter?: Promise<unknown>;
   /** Sends the head and this many bytes of the body, then closes the connection. */
   readonly closeAfterBytes?: number;
+  /** Sends the head, then `body` over and over, chunked, until the client gives up. */
+  readonly endless?: boolean;
+  /** With `endless`: gzip-compressed, a bomb that inflates without end. */
+  readonly gzip?: boolean;
+  /** Sends the head at once, then the body one byte at a time, one every this many ms. */
+  readonly trickleMs?: number;
 }
 
 export interface RecordedRequest {
@@ -139,6 +147,10 @@ export class LoopbackServer {
       response.flushHeaders();
       return;
     }
+    if (reply.endless) {
+      this._sendEndless(response, body, reply.gzip === true);
+      return;
+    }
     response.setHeader('Content-Length', body.length);
     if (reply.closeAfterBytes !== undefined) {
       response.flushHeaders();
@@ -149,7 +161,34 @@ export class LoopbackServer {
       response.flushHeaders();
       await reply.bodyAfter;
     }
+    if (reply.trickleMs !== undefined) {
+      response.flushHeaders();
+      for (let sent = 0; sent < body.length && !response.destroyed; sent++) {
+        response.write(body.subarray(sent, sent + 1));
+        await this._sleep(reply.trickleMs);
+      }
+      if (!response.destroyed) response.end();
+      return;
+    }
     if (!response.destroyed) response.end(body);
+  }
+
+  /** Writes whenever the socket takes more, so the server itself never buffers much. */
+  private _sendEndless(response: ServerResponse, chunk: Buffer, gzip: boolean): void {
+    let sink: Writable = response;
+    if (gzip) {
+      response.setHeader('Content-Encoding', 'gzip');
+      const compressor = createGzip();
+      compressor.pipe(response);
+      response.on('close', () => compressor.destroy());
+      sink = compressor;
+    }
+    response.flushHeaders();
+    const pump = () => {
+      while (!response.destroyed && sink.write(chunk));
+    };
+    sink.on('drain', pump);
+    pump();
   }
 
   private _sleep(ms: number): Promise<void> {
@@ -173,6 +212,7 @@ export const shortTimeouts: ApiTimeouts = {
   photoHead: 2000,
   clientHead: 2000,
   clientBodyIdle: 2000,
+  clientWhole: 5000,
 };
 
 /** An `ApiService` pointed at the server, with short time-outs and the log collected in `log`. */

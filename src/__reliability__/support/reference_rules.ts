@@ -32,6 +32,13 @@ export function referenceInt64(text: string): bigint {
   return value < -(2n ** 63n) || value > 2n ** 63n - 1n ? 0n : value;
 }
 
+/** A server's text as a message quotes it: at most 300 units, never half a pair, "…" if cut. */
+export function referenceExcerpt(text: string): string {
+  if (text.length <= 300) return text;
+  const cut = text.slice(0, 300);
+  return `${/[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut}…`;
+}
+
 /** The text form of a scalar JSON value; arrays and objects have none that is fixed. */
 export function referenceTextForm(value: JsonValue): string | undefined {
   if (typeof value === 'string') return value;
@@ -156,8 +163,9 @@ const safeIntegerToken = /^(?:0|-?[1-9]\d{0,14})$/;
  */
 export function jsonMismatch(actual: JsonValue, expected: unknown): string | null {
   return mismatch(actual, expected, '$', (leaf, number) => {
+    // JSON.parse keeps the sign of "-0"; as an integer it is plain 0.
     if (typeof leaf === 'number')
-      return Object.is(leaf, number) && safeIntegerToken.test(String(leaf));
+      return Object.is(leaf, number === 0 ? 0 : number) && safeIntegerToken.test(String(leaf));
     if (leaf instanceof JsonNumber) {
       return Object.is(Number(leaf.source), number) && !safeIntegerToken.test(leaf.source);
     }
@@ -187,6 +195,8 @@ function mismatch(
     return sameNumber(actual, expected) ? null : `${path}: ${String(actual)} for ${expected}`;
   }
   if (expected instanceof JsonNumber) {
+    if (expected.source === '-0')
+      return Object.is(actual, 0) ? null : `${path}: ${String(actual)} for -0`;
     return sameSource(actual, expected.source)
       ? null
       : `${path}: ${String(actual)} for ${expected.source}`;

@@ -1,6 +1,6 @@
 /**
  * Failures of the app carry a user-facing message; their text form is "Exception: " + message.
- * Failures of the platform (connection, time-out, file, format, type, store) have a text form of
+ * Failures of the platform (connection, time-out, answer size, file, format, type, store) have a text form of
  * their own: the Ukrainian description alone, since it can reach the user.
  */
 export class AppException extends Error {
@@ -11,7 +11,8 @@ export class AppException extends Error {
   }
 }
 
-export type PlatformFailureKind = 'connection' | 'timeout' | 'format' | 'type' | 'file' | 'store';
+export type PlatformFailureKind =
+  'connection' | 'timeout' | 'size' | 'format' | 'type' | 'file' | 'store';
 
 export class PlatformFailure extends Error {
   override readonly name = 'PlatformFailure';

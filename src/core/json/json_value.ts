@@ -1,8 +1,8 @@
 /**
  * Decoded JSON that loses no number. A number whose decimal text is exactly what `String(n)`
- * gives back (an integer of at most 15 digits, not "-0") is a plain `number`; every other number
- * is a `JsonNumber` that keeps its source text, so 12.0 stays "12.0" and 9007199254740993 is not
- * rounded.
+ * gives back (an integer of at most 15 digits) is a plain `number`, and so is "-0", the integer
+ * 0; every other number is a `JsonNumber` that keeps its source text, so 12.0 stays "12.0" and
+ * 9007199254740993 is not rounded.
  */
 export class JsonNumber {
   constructor(

@@ -203,6 +203,8 @@ class LosslessParser {
     if (match === null) this._fail('неочікуваний символ');
     const source = match[0];
     this._pos += source.length;
+    // An integer has no negative zero: "-0" is the integer 0, whose text form is "0".
+    if (source === '-0') return 0;
     return safeInteger.test(source) ? Number(source) : new JsonNumber(source);
   }
 

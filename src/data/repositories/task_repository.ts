@@ -1,4 +1,5 @@
 import { AppException, messageOf, PlatformFailure } from '@/core/errors/failures';
+import { excerpt } from '@/core/text/excerpt';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/json/json_value';
 import { allSubdivisions, SubdivisionModel } from '@/data/models/subdivision_model';
 import { TaskModel } from '@/data/models/task_model';
@@ -68,7 +69,7 @@ export class TaskRepository {
       } else {
         const answer = await this._api.sendTaskWithPhoto(content, company, client, subdiv, photo);
         if (answer.startsWith('ERROR') || answer === '0') {
-          throw new AppException(`Сервер відхилив завдання з фото: ${answer}`);
+          throw new AppException(`Сервер відхилив завдання з фото: ${excerpt(answer)}`);
         }
       }
     } catch (error) {

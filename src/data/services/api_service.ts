@@ -2,6 +2,7 @@ import { serverHost } from '@/core/config/server_host';
 import { AppException, PlatformFailure, textForm } from '@/core/errors/failures';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/json/json_value';
 import { parseJson } from '@/core/json/lossless_json';
+import { excerpt } from '@/core/text/excerpt';
 import { unicodeTrim } from '@/core/text/unicode_trim';
 import {
   decodeAs,
@@ -37,6 +38,8 @@ export interface ApiTimeouts {
   readonly clientHead: number;
   /** The HTTP client's own limit between two chunks of a body. */
   readonly clientBodyIdle: number;
+  /** The whole exchange of the lists, deletion and the photo upload: a trickle must end too. */
+  readonly clientWhole: number;
 }
 
 export const defaultTimeouts: ApiTimeouts = {
@@ -45,6 +48,7 @@ export const defaultTimeouts: ApiTimeouts = {
   photoHead: 20_000,
   clientHead: 30_000,
   clientBodyIdle: 60_000,
+  clientWhole: 120_000,
 };
 
 export interface ApiServiceOptions {
@@ -86,6 +90,7 @@ export class ApiService {
           ['prefix', unicodeTrim(prefix)],
           ['passwd', unicodeTrim(password)],
         ]),
+        followsRedirects: true,
       },
       this._wholeLimit(this._timeouts.login),
     );
@@ -115,6 +120,7 @@ export class ApiService {
 
   async deleteTask(id: string): Promise<void> {
     const answer = await this._exchange(
+      // Never redirected: a deletion that went elsewhere is no deletion.
       { method: 'GET', url: this._url('/clients_mobile/delete_task.php', [['id', id]]) },
       this._clientLimits(),
     );
@@ -145,7 +151,7 @@ export class ApiService {
       if (answer.status === 200) {
         const text = unicodeTrim(decodeDeclared(answer.body, answer.contentType));
         if (text === '1' || text === '0') return text;
-        throw new AppException(`Невідома відповідь сервера: ${text}`);
+        throw new AppException(`Невідома відповідь сервера: ${excerpt(text)}`);
       }
       if (answer.status === 400) throw new AppException('Невірні параметри');
       throw new AppException(`Помилка сервера (${answer.status})`);
@@ -188,7 +194,7 @@ export class ApiService {
           headers: { 'Content-Type': body.contentType },
           body: body.bytes,
         },
-        { headMs: this._timeouts.photoHead, bodyIdleMs: this._timeouts.clientBodyIdle },
+        { ...this._clientLimits(), headMs: this._timeouts.photoHead },
       );
       const text = decodeUtf8(answer.body);
       if (answer.status !== 200) throw new AppException(`Помилка сервера (${answer.status})`);
@@ -203,7 +209,10 @@ export class ApiService {
     const url = this._url(path, queryParameters);
     this._log('--- Початок запиту ---');
     this._log(`URL: ${url}`);
-    const answer = await this._exchange({ method: 'GET', url }, this._clientLimits());
+    const answer = await this._exchange(
+      { method: 'GET', url, followsRedirects: true },
+      this._clientLimits(),
+    );
     this._log(`Статус код: ${answer.status}`);
     const charset = declaredCharset(answer.contentType);
     const declaredText = decodeAs(answer.body, charset);
@@ -225,7 +234,11 @@ export class ApiService {
   }
 
   private _clientLimits(): ExchangeLimits {
-    return { headMs: this._timeouts.clientHead, bodyIdleMs: this._timeouts.clientBodyIdle };
+    return {
+      headMs: this._timeouts.clientHead,
+      bodyIdleMs: this._timeouts.clientBodyIdle,
+      wholeMs: this._timeouts.clientWhole,
+    };
   }
 
   private _wholeLimit(wholeMs: number): ExchangeLimits {

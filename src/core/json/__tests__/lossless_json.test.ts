@@ -10,7 +10,8 @@ describe('parseJson', () => {
     ['a fraction keeps its text', '{"a": 12.0}', { a: n('12.0') }],
     ['an exponent keeps its text', '[1e5, 2E-3, -0.5]', [n('1e5'), n('2E-3'), n('-0.5')]],
     ['16 digits are not rounded', '[9007199254740993]', [n('9007199254740993')]],
-    ['minus zero keeps its sign', '[-0]', [n('-0')]],
+    // An integer has no negative zero; a fraction or exponent keeps its text, sign and all.
+    ['minus zero is the integer 0', '[-0, -0.0, -0e1]', [0, n('-0.0'), n('-0e1')]],
     ['digits inside strings do not count', '["12.5", "1e5"]', ['12.5', '1e5']],
     ['an escaped quote before digits', '["a\\"1.5", 2]', ['a"1.5', 2]],
     ['escapes', '"\\u0416\\n\\t\\/\\\\"', 'Ж\n\t/\\'],

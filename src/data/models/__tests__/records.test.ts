@@ -84,6 +84,8 @@ describe('TaskModel.fromJson', () => {
     ['{"Status":null}', task({ status: 'Невідомо (null)' })],
     ['{"Status":true}', task({ status: 'Невідомо (true)' })],
     ['{"Status":"toString"}', task({ status: 'Невідомо (toString)' })],
+    ['{"ID":-0,"Status":-0}', task({ id: '0', status: 'Очікування' })],
+    ['{"Status":"-0"}', task({ status: 'Невідомо (-0)' })],
     ['{"id":"5","status":"0","content":"x"}', emptyTask],
   ])('%s', (text, expected) => {
     expect(TaskModel.fromJson(object(text))).toEqual(expected);

@@ -191,6 +191,14 @@ describe('TaskRepository', () => {
     expect(await failure(tasks.createTask('текст', photo, 5n))).toBe(outcome);
   });
 
+  it('quotes no more of a long refusal than a person reads', async () => {
+    server.on('/clients_mobile/set_task_photo.php', { body: `ERROR ${'x'.repeat(2_000_000)}` });
+    const { tasks } = await setUp(signedIn);
+    expect(await failure(tasks.createTask('текст', photo, 5n))).toBe(
+      `AppException: Exception: Сервер відхилив завдання з фото: ERROR ${'x'.repeat(294)}…`,
+    );
+  });
+
   it('reads the ids when a call starts: a sign-out during the request does not change it', async () => {
     let release!: () => void;
     const answered = new Promise<void>((resolve) => (release = resolve));

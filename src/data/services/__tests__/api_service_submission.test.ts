@@ -128,6 +128,19 @@ describe('sendTask', () => {
       { body: '1', headers: { 'Content-Type': 'garbage' } },
       "Помилка з'єднання: Некоректний заголовок Content-Type у відповіді сервера: garbage",
     ],
+    [
+      'a long answer, quoted in part',
+      {
+        body: `saved ${'ї'.repeat(1_000_000)}`,
+        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      },
+      `Помилка з'єднання: Exception: Невідома відповідь сервера: saved ${'ї'.repeat(294)}…`,
+    ],
+    [
+      'a long Content-Type that does not parse, quoted in part',
+      { body: '1', headers: { 'Content-Type': 'g'.repeat(8000) } },
+      `Помилка з'єднання: Некоректний заголовок Content-Type у відповіді сервера: ${'g'.repeat(300)}…`,
+    ],
   ])('answered with %s fails', async (_name, reply, text) => {
     server.on(taskPath, reply);
     const failure = await failureOf(api.sendTask('x', 1n, 2n, 0n));

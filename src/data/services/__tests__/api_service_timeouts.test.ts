@@ -118,22 +118,30 @@ describe('the time-outs of the app and of the HTTP client', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('a body that keeps coming resets the idle limit, but not the whole-exchange limit', async () => {
-    const list = stalledFetch('body');
-    const listState = follow(new ApiService({ fetch: list.fetch }).getTasks(1n, 2n));
-    const signIn = stalledFetch('body');
-    const signInState = follow(new ApiService({ fetch: signIn.fetch }).login('AB', 'pw'));
+  it.each([
+    ['login', 10_000],
+    ['sendTask', 10_000],
+    ['sendTaskWithPhoto', 120_000],
+    ['getTasks', 120_000],
+    ['getSubdivisions', 120_000],
+    ['deleteTask', 120_000],
+  ])('%s ends %i ms into a body that keeps trickling', async (name, ms) => {
+    const stub = stalledFetch('body');
+    const state = follow(calls[name]!(new ApiService({ fetch: stub.fetch })));
 
-    for (let second = 0; second < 100; second += 5) {
-      list.push(' ');
-      signIn.push(' ');
+    // A byte every 5 s: the idle limit never expires.
+    for (let elapsed = 0; elapsed < ms - 5_000; elapsed += 5_000) {
+      stub.push(' ');
       await jest.advanceTimersByTimeAsync(5_000);
     }
+    stub.push(' ');
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(state.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
 
-    expect(listState.settled).toBe(false);
-    expect(textForm(signInState.failure)).toBe(timeout);
-    await jest.advanceTimersByTimeAsync(60_000);
-    expect(textForm(listState.failure)).toBe(timeout);
+    expect(textForm(state.failure)).toBe(failureText[name]);
+    expect(stub.aborted).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('ignores an answer that arrives after the time-out', async () => {

@@ -1,6 +1,7 @@
 import { parse as parseContentType } from 'content-type';
 
 import { PlatformFailure } from '@/core/errors/failures';
+import { excerpt } from '@/core/text/excerpt';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -91,7 +92,7 @@ export function declaredCharset(contentType: string | null): Charset {
   if (!mediaType.test(parsed.type)) {
     throw new PlatformFailure(
       'format',
-      `Некоректний заголовок Content-Type у відповіді сервера: ${contentType}`,
+      `Некоректний заголовок Content-Type у відповіді сервера: ${excerpt(contentType)}`,
     );
   }
   const charset = parsed.parameters.charset;
@@ -113,8 +114,10 @@ function decodeAscii(bytes: Uint8Array): string {
 }
 
 // Bytes are the code points U+0000–U+00FF. The phone's TextDecoder knows UTF-8 only, while
-// browsers and Node decode UTF-16 natively: widened to 16 bits, the bytes are that text.
+// browsers and Node decode UTF-16 natively: widened to 16 bits, the bytes are that text. Node's
+// decoder refuses 128 Mi units at once, so a larger text goes in slices.
 const utf16Decoder = nativeUtf16Decoder();
+const utf16SliceLength = 1 << 24;
 const chunkSize = 0x2000;
 
 function nativeUtf16Decoder(): TextDecoder | null {
@@ -127,9 +130,14 @@ function nativeUtf16Decoder(): TextDecoder | null {
 
 function decodeLatin1(bytes: Uint8Array): string {
   if (utf16Decoder !== null) {
-    const units = new Uint16Array(bytes.length);
-    units.set(bytes);
-    return utf16Decoder.decode(units);
+    const units = new Uint16Array(Math.min(bytes.length, utf16SliceLength));
+    const slices: string[] = [];
+    for (let start = 0; start < bytes.length; start += units.length) {
+      const slice = bytes.subarray(start, start + units.length);
+      units.set(slice);
+      slices.push(utf16Decoder.decode(units.subarray(0, slice.length)));
+    }
+    return slices.length === 1 ? slices[0]! : slices.join('');
   }
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += chunkSize) {

@@ -13,6 +13,12 @@ export interface FetchInit {
   headers?: Record<string, string>;
   body?: Uint8Array<ArrayBuffer>;
   signal: AbortSignal;
+  /** Where the platform's fetch takes it; Android's takes the request header instead. */
+  cache: 'no-store';
+  /** Android's fetch keeps and sends cookies unless told not to. */
+  credentials: 'omit';
+  /** A 3xx comes back as the answer; the exchange decides whether to follow it. */
+  redirect: 'manual';
 }
 
 export type FetchFunction = (url: string, init: FetchInit) => Promise<FetchResponse>;
@@ -22,6 +28,8 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers?: Record<string, string>;
   readonly body?: Uint8Array<ArrayBuffer>;
+  /** Follows redirects within the request's origin; a 3xx otherwise is the answer itself. */
+  readonly followsRedirects?: boolean;
 }
 
 export interface HttpAnswer {
@@ -37,20 +45,25 @@ export interface ExchangeLimits {
   readonly headMs: number;
   /** Between two chunks of the body. */
   readonly bodyIdleMs: number;
-  /** The whole exchange, body included, when the operation has such a limit. */
-  readonly wholeMs?: number;
+  /** The whole exchange, body included. */
+  readonly wholeMs: number;
 }
+
+/**
+ * Far above any real answer (20,000 tasks are some 5.4 MB), counted after the client's
+ * transparent decompression, so that an endless or inflating answer cannot exhaust memory.
+ */
+export const maxAnswerBytes = 32 * 1024 * 1024;
+
+const maxRedirects = 5;
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 export function timeoutFailure(): PlatformFailure {
   return new PlatformFailure('timeout', 'Час очікування відповіді сервера вичерпано');
 }
 
-function connectionFailure(error: unknown): PlatformFailure {
-  return new PlatformFailure('connection', "Немає з'єднання з сервером", { cause: error });
-}
-
-function connectionLost(error: unknown): PlatformFailure {
-  return new PlatformFailure('connection', "З'єднання з сервером перервано", { cause: error });
+function tooLargeFailure(): PlatformFailure {
+  return new PlatformFailure('size', 'Відповідь сервера завелика (понад 32 МіБ)');
 }
 
 /**
@@ -64,20 +77,37 @@ export async function exchange(
 ): Promise<HttpAnswer> {
   const controller = new AbortController();
   const guard = new ExchangeGuard(controller);
+  const init: FetchInit = {
+    method: request.method,
+    // The phone's HTTP client keeps a disk cache that would store the sign-in URL, password
+    // included, and every list: only this request header keeps it out there.
+    headers:
+      request.method === 'GET'
+        ? { 'Cache-Control': 'no-store', ...request.headers }
+        : request.headers,
+    body: request.body,
+    signal: controller.signal,
+    cache: 'no-store',
+    credentials: 'omit',
+    redirect: 'manual',
+  };
   try {
-    if (limits.wholeMs !== undefined) guard.arm('whole', limits.wholeMs);
+    guard.arm('whole', limits.wholeMs);
     guard.arm('stage', limits.headMs);
-    const response = await guard.race(
-      (async () =>
-        fetchFunction(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          signal: controller.signal,
-        }))(),
-      connectionFailure,
-    );
-    const body = await readBody(response, guard, limits.bodyIdleMs);
+    let url = request.url;
+    let response: FetchResponse;
+    for (let redirects = 0; ; redirects++) {
+      const requested = url;
+      response = await guard.race((async () => fetchFunction(requested, init))(), (error) =>
+        connectionFailure(error, requested),
+      );
+      const next =
+        request.followsRedirects && redirects < maxRedirects ? redirectTarget(url, response) : null;
+      if (next === null) break;
+      response.body?.cancel().catch(() => undefined);
+      url = next;
+    }
+    const body = await readBody(response, guard, limits.bodyIdleMs, url);
     return { status: response.status, contentType: response.headers.get('content-type'), body };
   } catch (error) {
     // Frees the connection of a failed exchange, whatever stage it failed in.
@@ -88,23 +118,44 @@ export async function exchange(
   }
 }
 
+/** Where a redirect within the same origin leads; null for any other answer. */
+function redirectTarget(url: string, response: FetchResponse): string | null {
+  const location = response.headers.get('location');
+  if (!redirectStatuses.has(response.status) || location === null) return null;
+  let target: URL;
+  try {
+    target = new URL(location, url);
+  } catch {
+    // The platform's failure would quote the URL, password and all: a bad Location is the 3xx.
+    return null;
+  }
+  if (target.origin !== new URL(url).origin) return null;
+  target.hash = '';
+  return target.href;
+}
+
 async function readBody(
   response: FetchResponse,
   guard: ExchangeGuard,
   idleMs: number,
+  url: string,
 ): Promise<Uint8Array> {
   guard.arm('stage', idleMs);
+  const lost = (error: unknown) => connectionLost(error, url);
   const reader = response.body?.getReader();
   if (reader === undefined) {
-    return new Uint8Array(await guard.race(response.arrayBuffer(), connectionLost));
+    const whole = new Uint8Array(await guard.race(response.arrayBuffer(), lost));
+    if (whole.length > maxAnswerBytes) throw tooLargeFailure();
+    return whole;
   }
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
-    const { done, value } = await guard.race(reader.read(), connectionLost);
+    const { done, value } = await guard.race(reader.read(), lost);
     if (done) break;
-    chunks.push(value);
     length += value.length;
+    if (length > maxAnswerBytes) throw tooLargeFailure();
+    chunks.push(value);
     guard.arm('stage', idleMs);
   }
   return joinChunks(chunks, length);
@@ -119,6 +170,45 @@ function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
     offset += chunk.length;
   }
   return joined;
+}
+
+function connectionFailure(error: unknown, url: string): PlatformFailure {
+  return new PlatformFailure('connection', "Немає з'єднання з сервером", {
+    cause: platformCause(error, url),
+  });
+}
+
+function connectionLost(error: unknown, url: string): PlatformFailure {
+  return new PlatformFailure('connection', "З'єднання з сервером перервано", {
+    cause: platformCause(error, url),
+  });
+}
+
+const urlPattern = /\b[a-z][a-z0-9+.-]*:\/\/[^/?#\s"'<>]*[^\s"'<>]*/gi;
+const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s"'<>]*/i;
+
+/**
+ * What the platform said about a failure, as text alone: its errors may quote the URL, sign-in
+ * password and all, in their messages or in fields such as a parser's `input` and `base`. Only
+ * names, messages and codes of the cause chain are kept, every URL in them cut to its origin.
+ */
+function platformCause(error: unknown, url: string): Error {
+  const query = url.includes('?') ? url.slice(url.indexOf('?')) : null;
+  const parts: string[] = [];
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && current !== undefined && current !== null; depth++) {
+    parts.push(describe(current));
+    current = current instanceof Error ? current.cause : undefined;
+  }
+  let text = parts.join(' ← ').replace(urlPattern, (found) => `${origin.exec(found)?.[0] ?? ''}/…`);
+  if (query !== null) text = text.split(query).join('?…');
+  return new Error(text);
+}
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  return `${error.name}: ${error.message}${typeof code === 'string' ? ` (${code})` : ''}`;
 }
 
 /**

@@ -48,6 +48,11 @@ describe('body decoding', () => {
     expect(text).toBe(Buffer.from(bytes).toString('latin1'));
   });
 
+  it('decodes an ISO-8859-1 body longer than one slice of the native decoder', () => {
+    const bytes = new Uint8Array((1 << 24) + 3).map((_, i) => (i * 7) & 0xff);
+    expect(decodeDeclared(bytes, null) === Buffer.from(bytes).toString('latin1')).toBe(true);
+  });
+
   it('decodes ISO-8859-1 alike where TextDecoder knows UTF-8 only, as on the phone', () => {
     const bytes = new Uint8Array(256 * 100).map((_, i) => i & 0xff);
     const NativeDecoder = TextDecoder;
