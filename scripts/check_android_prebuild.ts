@@ -1,7 +1,9 @@
 /**
  * Generates the Android project offline in a temporary copy of the app and checks what a phone
  * build gets from it: package and version, the exact permissions, plain HTTP for the server host
- * alone, the app's name, icon and launch screen. Exits non-zero on any mismatch.
+ * alone, the app's name, icon and launch screen. Then exports the Android JavaScript bundle,
+ * which runs the Hermes compiler of React Native, so that syntax or a module the phone cannot
+ * load fails here. Exits non-zero on any mismatch.
  *
  *   npx tsx scripts/check_android_prebuild.ts
  */
@@ -286,19 +288,52 @@ async function checkCase(checks: Checks, testCase: Case): Promise<void> {
   }
 }
 
+// Hermes bytecode files begin with this magic number, little-endian.
+const hermesMagic = 'c61fbc03c103191f';
+
+function checkHermesBundle(checks: Checks): void {
+  console.log('\nAndroid JavaScript bundle:');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'android-export-'));
+  try {
+    const run = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', dir], {
+      cwd: projectRoot,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      encoding: 'utf8',
+      timeout: 300_000,
+    });
+    const ok = run.status === 0;
+    checks.expect('export succeeds', ok, true);
+    if (!ok) {
+      console.log(`${run.stdout ?? ''}${run.stderr ?? ''}${run.error ?? ''}`);
+      return;
+    }
+    const metadata = JSON.parse(fs.readFileSync(path.join(dir, 'metadata.json'), 'utf8')) as {
+      fileMetadata?: { android?: { bundle?: string } };
+    };
+    const bundle = metadata.fileMetadata?.android?.bundle ?? '';
+    checks.expect('the bundle is Hermes bytecode (.hbc)', path.extname(bundle), '.hbc');
+    const file = path.join(dir, bundle);
+    const head = fs.existsSync(file) ? fs.readFileSync(file).subarray(0, 8).toString('hex') : '';
+    checks.expect('the bundle begins with the Hermes magic number', head, hermesMagic);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const checks = new Checks();
   for (const testCase of cases) await checkCase(checks, testCase);
+  checkHermesBundle(checks);
   const failed = checks.failures.length;
   if (failed > 0) {
-    console.error(`\nAndroid prebuild check failed: ${failed} of ${checks.count} checks:`);
+    console.error(`\nAndroid check failed: ${failed} of ${checks.count} checks:`);
     for (const failure of checks.failures) console.error(`  - ${failure}`);
     process.exit(1);
   }
-  console.log(`\nAndroid prebuild check passed: ${checks.count} checks.`);
+  console.log(`\nAndroid check passed: ${checks.count} checks.`);
 }
 
 main().catch((error: unknown) => {
-  console.error('Android prebuild check could not run:', error);
+  console.error('Android check could not run:', error);
   process.exit(1);
 });
