@@ -13,6 +13,10 @@ import {
 /**
  * The picker of this SDK has no maximum width: pick at full quality, then encode once as JPEG,
  * scaled down proportionally only when wider than the limit (`resize` would also enlarge).
+ *
+ * Orientation needs nothing of ours: the decoders turn the pixels by the camera's EXIF tag (the
+ * manipulator's image loader on Android, the browser on the web), and the picker reports the
+ * upright size. The new JPEG carries no metadata, location included, as an upload should.
  */
 export class ExpoPhotoPicker implements PhotoPicker {
   constructor(private readonly _createFile: DeviceFileFactory) {}

@@ -78,6 +78,15 @@ describe('ExpoPhotoPicker', () => {
     ],
     ['exactly 1600 px is not resized', 1600, 0, ['render file:///cache/in.jpg resize []']],
     ['a wide image is scaled to 1600 px', 4000, 0, ['render file:///cache/in.jpg resize [1600]']],
+    // A portrait photo that the camera stored as 2000 × 1200 with EXIF "rotate 90°": the picker
+    // reports the upright size and the decoder turns the pixels, so the app neither turns it
+    // nor enlarges it to 1600 px.
+    [
+      'a sideways camera photo counts by its upright width',
+      1200,
+      0,
+      ['render file:///cache/in.jpg resize []'],
+    ],
     [
       'an unknown width is measured, then scaled',
       0,
