@@ -1,107 +1,174 @@
 /**
- * Decoding a task list answer the app's own way (ApiService over a fake fetch, then
- * TaskRepository's records) against JSON.parse of the same text and a plain object copy.
+ * Decoding a task list answer on the phone's path (Expo's UTF-8-only TextDecoder, so the log
+ * line goes through our own ISO-8859-1 decoder) in Chromium with the CPU slowed as on a budget
+ * phone, against UTF-8 decoding and JSON.parse of the same bytes: warm in one page, and cold,
+ * one call in a fresh page.
  */
-import { AuthSessionModel } from '@/data/models/auth_session_model';
-import type { TaskModel } from '@/data/models/task_model';
-import { TaskRepository } from '@/data/repositories/task_repository';
-import { ApiService } from '@/data/services/api_service';
-import type { FetchFunction } from '@/data/services/http/http_exchange';
-import type { SessionStorageService } from '@/data/services/session_storage_service';
+import { build } from 'esbuild';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+import type { Browser, Page } from '@playwright/test';
+
+import { launchChromium, phoneContext, phoneCpuSlowdown, throttledPage } from './support/browser';
 import { reportFigure } from './support/figures';
-import { ms, ratio, sideBySide } from './support/stats';
-import { taskListText, type TaskRow } from './support/task_answers';
+import { repoRoot } from './support/node_child';
+import { StaticSite } from './support/static_site';
+import { median, ms, ratio } from './support/stats';
+import { taskListText } from './support/task_answers';
 
-const goal = 2;
-// What the local server sends: no charset, so the log line decodes the body as ISO-8859-1.
-const serverContentType = 'text/html';
-const rounds = 12;
+const count = 20_000;
+const warmGoal = 1.6;
+const coldGoal = 2;
+const warmups = 3;
+const warmRounds = 25;
+const coldRounds = 16;
+const expoDecoderRounds = 5;
 
-function repositoryAnswering(bytes: Uint8Array, contentType: string): TaskRepository {
-  const fakeFetch: FetchFunction = async () => ({
-    status: 200,
-    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
-    body: null,
-    arrayBuffer: async () => bytes.buffer as ArrayBuffer,
+type Operation = 'ours' | 'utf8AndParse';
+
+async function bundlePage(dir: string): Promise<void> {
+  await build({
+    entryPoints: [join(repoRoot, 'bench', 'decode_page', 'decode_page.ts')],
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    outfile: join(dir, 'decode.js'),
+    tsconfig: join(repoRoot, 'tsconfig.json'),
+    // The server host is inlined at build time; the page never reaches it.
+    define: { 'process.env.EXPO_PUBLIC_SERVER_HOST': '"bench.invalid"' },
+    logLevel: 'error',
   });
-  const api = new ApiService({ host: 'bench.invalid', fetch: fakeFetch, log: () => {} });
-  const session = { currentSession: new AuthSessionModel(12n, 34n, 0n) } as SessionStorageService;
-  return new TaskRepository(api, session);
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><script src="/decode.js"></script>',
+  );
 }
 
-function plainCopy(text: string) {
-  return (JSON.parse(text) as TaskRow[]).map((row) => ({
-    id: row.ID,
-    dateTask: row.DateTask,
-    content: row.Content,
-    dateExecute: row.DateExecute,
-    status: row.Status,
-    subdTitle: row.SubdTitle,
-  }));
+async function openPage(browser: Browser, url: string): Promise<Page> {
+  const context = await phoneContext(browser);
+  const page = await throttledPage(context, phoneCpuSlowdown);
+  page.on('pageerror', (error) => console.error(error));
+  await page.goto(url);
+  await page.evaluate(`fetch('/answer').then((r) => r.arrayBuffer()).then((buffer) => {
+    window.__bytes = new Uint8Array(buffer);
+  })`);
+  return page;
 }
 
-interface Case {
-  readonly count: number;
-  readonly text: string;
-  readonly label: string;
-  readonly informative: boolean;
-  readonly contentType: string;
+/** Milliseconds of one call in the page, after a full collection. */
+function timeCall(page: Page, operation: Operation): Promise<number> {
+  return page.evaluate(`(async () => {
+    gc();
+    const start = performance.now();
+    const tasks = await window.__decodeBench.${operation}(window.__bytes);
+    const time = performance.now() - start;
+    if (tasks !== ${count}) throw new Error('decoded ' + tasks + ' tasks');
+    return time;
+  })()`);
 }
 
-async function measure({ count, text, label, informative, contentType }: Case) {
-  const bytes = new TextEncoder().encode(text);
-  const repository = repositoryAnswering(bytes, contentType);
-  const utf8 = new TextDecoder();
-  let tasks: TaskModel[] = [];
-  const ours = async () => {
-    tasks = await repository.getTasks();
-  };
-  // The text as any client gets it from the bytes, and the text ready-made.
-  const fromBytes = () => plainCopy(utf8.decode(bytes));
-  const fromText = () => plainCopy(text);
-  // Enough repeats for a sample of some 20 ms, enough rounds for a steady median.
-  const repeat = Math.max(1, Math.round(20_000 / count));
-  const timing = await sideBySide([ours, fromBytes, fromText], { rounds, repeat });
-  if (tasks.length !== count) throw new Error(`decoded ${tasks.length} of ${count} tasks`);
-  const [oursMs, bytesMs, textMs] = timing.ms as [number, number, number];
-  const [, vsBytes, vsText] = timing.ratios as [number, number, number];
+async function warm(browser: Browser, url: string, rounds: number) {
+  const page = await openPage(browser, url);
+  const times = { ours: [] as number[], utf8AndParse: [] as number[] };
+  for (let round = 0; round < warmups + rounds; round++) {
+    const order: Operation[] =
+      round % 2 === 0 ? ['ours', 'utf8AndParse'] : ['utf8AndParse', 'ours'];
+    for (const operation of order) {
+      const time = await timeCall(page, operation);
+      if (round >= warmups) times[operation].push(time);
+    }
+  }
+  await page.context().close();
+  return times;
+}
+
+async function cold(browser: Browser, url: string) {
+  const times = { ours: [] as number[], utf8AndParse: [] as number[] };
+  for (let round = 0; round < coldRounds; round++) {
+    const order: Operation[] =
+      round % 2 === 0 ? ['ours', 'utf8AndParse'] : ['utf8AndParse', 'ours'];
+    for (const operation of order) {
+      const page = await openPage(browser, url);
+      times[operation].push(await timeCall(page, operation));
+      await page.context().close();
+    }
+  }
+  return times;
+}
+
+const how =
+  `Chromium, CPU slowed ${phoneCpuSlowdown}×, a page holding the app's data layer bundled by ` +
+  'esbuild, the global TextDecoder refusing every label but UTF-8 as on the phone (so the log ' +
+  'line takes our own ISO-8859-1 decoder); the answer’s bytes (5.4 MB, Content-Type ' +
+  '"text/html" as the local server sends) through ApiService.getTasks over a fake fetch and ' +
+  'TaskRepository to TaskModel records, against UTF-8 decoding and JSON.parse of the same bytes';
+
+/**
+ * Warm rounds run in one page, so each round's ratio is taken within it; cold calls each have a
+ * page of their own, so the medians are compared.
+ */
+function figure(
+  label: string,
+  times: Record<Operation, number[]>,
+  goal: number | null,
+  method: string,
+  paired: boolean,
+) {
+  const ratios = times.ours.map((time, i) => time / times.utf8AndParse[i]!);
+  const growth = paired ? median(ratios) : median(times.ours) / median(times.utf8AndParse);
+  const spread = `per-round ratios ${ratio(Math.min(...ratios))}–${ratio(Math.max(...ratios))}`;
   reportFigure({
-    name: `Decoding ${count.toLocaleString('en')} tasks${label}`,
-    goal: informative ? 'none (informative)' : `≤ ${goal}× JSON.parse + copy`,
+    name: `Decoding ${count.toLocaleString('en')} tasks on the phone’s path, ${label}, ${phoneCpuSlowdown}× CPU`,
+    goal: goal === null ? 'none (informative)' : `≤ ${goal}× UTF-8 decoding + JSON.parse`,
     measured:
-      `${ratio(vsBytes)} (${ms(oursMs)} vs ${ms(bytesMs)}, ${(bytes.length / 1e6).toFixed(2)} MB); ` +
-      `${ratio(vsText)} against a ready text (${ms(textMs)})`,
-    pass: informative ? null : vsBytes <= goal,
+      `${ratio(growth)} (${ms(median(times.ours))} vs ${ms(median(times.utf8AndParse))}; ` +
+      `${spread})`,
+    pass: goal === null ? null : growth <= goal,
     how:
-      `Node, one process: the bytes through ApiService.getTasks (fake fetch, Content-Type ` +
-      `"${contentType}"${contentType === serverContentType ? ' as the local server sends, so the log line decodes ISO-8859-1 and the data UTF-8' : ', one UTF-8 decoding serves the log line and the data'}) ` +
-      'and TaskRepository to TaskModel records, against UTF-8 decoding of the same bytes, ' +
-      `JSON.parse and a copy into plain objects; ${rounds} rounds in rotating order, median of ` +
-      'the per-round ratios',
+      `${how}; ${method}, a full collection before each call, ` +
+      (paired ? 'median of the per-round ratios' : 'ratio of the medians'),
   });
 }
 
 async function main(): Promise<void> {
-  const contentType = serverContentType;
-  for (const count of [1_000, 20_000]) {
-    await measure({ count, text: taskListText(count), label: '', informative: false, contentType });
+  const dir = mkdtempSync(join(tmpdir(), 'decode-bench-'));
+  const site = new StaticSite();
+  const browser = await launchChromium(['--js-flags=--expose-gc']);
+  try {
+    await bundlePage(dir);
+    site.root = dir;
+    site.answers.set('/answer', {
+      body: Buffer.from(taskListText(count), 'utf8'),
+      contentType: 'application/octet-stream',
+    });
+    const url = `http://${await site.listen()}/`;
+    const warmMethod = (rounds: number) =>
+      `one page, ${warmups} warm-up rounds, then ${rounds} rounds in alternating order`;
+    figure('warm', await warm(browser, url, warmRounds), warmGoal, warmMethod(warmRounds), true);
+    figure(
+      'cold',
+      await cold(browser, url),
+      coldGoal,
+      `one call in a fresh page (a new renderer process) each, ${coldRounds} of each in alternating order`,
+      false,
+    );
+    figure(
+      'warm, Expo’s TextDecoder',
+      await warm(browser, `${url}?expo-decoder`, expoDecoderRounds),
+      null,
+      `with Expo’s own UTF-8 decoder (JavaScript) on both sides, as the phone runs it; ${warmMethod(expoDecoderRounds)}`,
+      true,
+    );
+  } finally {
+    await browser.close();
+    await site.close();
+    rmSync(dir, { recursive: true, force: true });
   }
-  await measure({
-    count: 20_000,
-    text: taskListText(20_000),
-    label: ', answer declaring UTF-8',
-    informative: true,
-    contentType: 'application/json; charset=utf-8',
-  });
-  // One fraction anywhere sends the whole text down the portable path.
-  await measure({
-    count: 20_000,
-    text: taskListText(20_000).replace('"ID_base":"1000"', '"ID_base":1000.5'),
-    label: ', portable path (one fraction number)',
-    informative: true,
-    contentType,
-  });
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

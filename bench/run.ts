@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: every performance figure of the app, each a ratio or a count measured side by
- * side in one run, one line each with its goal and whether it was met. With --markdown the
- * figures are printed once more as a table.
+ * side in one run, one line each with its goal and whether it was met; exits non-zero when a goal
+ * is missed or a bench could not run. With --markdown the figures are printed once more as a
+ * table; `--only decode` (or upload, web) runs one bench.
  */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
@@ -12,8 +13,15 @@ import { repoRoot } from './support/node_child';
 const benches = [
   { script: 'decode_bench.ts', title: 'decoding a task list answer' },
   { script: 'upload_bench.ts', title: 'photo upload' },
-  { script: 'web_bench.ts', title: 'task table and start-up in Chromium' },
+  { script: 'web_bench.ts', title: 'task table, typing and start-up in Chromium' },
 ];
+
+function chosenBenches() {
+  const only = process.argv.indexOf('--only');
+  if (only < 0) return benches;
+  const name = process.argv[only + 1] ?? '';
+  return benches.filter((bench) => bench.script.startsWith(`${name}_`));
+}
 
 /** Runs one bench in a process of its own and passes each figure on as it arrives. */
 function runBench(script: string, onFigure: (figure: Figure) => void): Promise<void> {
@@ -59,7 +67,7 @@ async function main(): Promise<void> {
   const started = performance.now();
   const figures: Figure[] = [];
   let failed = false;
-  for (const bench of benches) {
+  for (const bench of chosenBenches()) {
     process.stdout.write(`# ${bench.title}\n`);
     try {
       await runBench(bench.script, (figure) => {
@@ -75,8 +83,7 @@ async function main(): Promise<void> {
   const seconds = ((performance.now() - started) / 1000).toFixed(0);
   process.stdout.write(`\n${figures.length} figures, ${misses} missed, in ${seconds} s\n`);
   if (process.argv.includes('--markdown')) process.stdout.write(`\n${markdownTable(figures)}\n`);
-  // A missed goal is a finding, not a failure of the bench; a bench that could not run is.
-  if (failed) process.exitCode = 1;
+  if (failed || misses > 0) process.exitCode = 1;
 }
 
 void main();

@@ -1,102 +1,127 @@
 /**
- * Start-up on the web: the bundle against a blank app on the same libraries, and the time from
- * page load to the sign-in screen and, with a stored session, to the painted task list, served
- * by the local server.
+ * Cold start on the web, the CPU slowed as on a budget phone: the time from navigation to the
+ * sign-in screen against a blank app on the same libraries, in interleaved rounds, and the bytes
+ * that a cold start fetches.
  */
-import type { Browser } from '@playwright/test';
-import { gzipSync } from 'node:zlib';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
 
-import { phoneContext, textPaintProbe } from './support/browser';
+import { phoneContext, textPaintProbe, throttledPage } from './support/browser';
 import type { Figure } from './support/figures';
 import { kib, median, ms, ratio } from './support/stats';
 
-const sizeGoal = 1.15;
-const loadRounds = 5;
+const rounds = 7;
+const timeGoal = 1.05;
+const bytesGoal = 0.6;
+// What a cold start to the sign-in screen fetched before this work (scripts, fonts, the image).
+const bytesBefore = 2_716_948;
 
-function bundles(outputDir: string): Buffer[] {
-  const folder = join(outputDir, '_expo', 'static', 'js', 'web');
-  return readdirSync(folder)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => readFileSync(join(folder, name)));
+interface ColdStart {
+  readonly time: number;
+  readonly bytes: number;
+  readonly files: string[];
 }
 
-export function bundleFigure(appDir: string, referenceDir: string): Figure {
-  const sizes = (dir: string) => {
-    const files = bundles(dir);
-    return {
-      raw: files.reduce((sum, file) => sum + file.length, 0),
-      gzip: files.reduce((sum, file) => sum + gzipSync(file, { level: 9 }).length, 0),
-    };
+/** Counts the bodies of every answer until the network has been quiet for a while. */
+function countFetched(page: Page) {
+  let pending = 0;
+  let lastActivity = performance.now();
+  const finished: Promise<void>[] = [];
+  const sizes: { url: string; bytes: number }[] = [];
+  page.on('request', () => {
+    pending++;
+    lastActivity = performance.now();
+  });
+  const done = () => {
+    pending--;
+    lastActivity = performance.now();
   };
-  const app = sizes(appDir);
-  const reference = sizes(referenceDir);
-  const growth = app.raw / reference.raw;
-  const gzipGrowth = app.gzip / reference.gzip;
-  return {
-    name: 'Start-up, web bundle against a blank app on the same libraries',
-    goal: `≤ ${sizeGoal}× (our code adds at most 15 %)`,
-    measured:
-      `${ratio(growth)} (${kib(app.raw)} vs ${kib(reference.raw)}; gzip ${kib(app.gzip)} vs ` +
-      `${kib(reference.gzip)}, ${ratio(gzipGrowth)})`,
-    pass: growth <= sizeGoal && gzipGrowth <= sizeGoal,
-    how:
-      'both exported with `expo export --platform web` offline; the reference renders one screen ' +
-      'with react-native-paper, @react-navigation/native + native-stack and @expo/vector-icons; ' +
-      'bytes of the JavaScript bundles, raw and gzip -9; both must hold',
+  page.on('requestfailed', done);
+  page.on('requestfinished', (request) => {
+    finished.push(
+      request.sizes().then((size) => {
+        sizes.push({ url: request.url(), bytes: size.responseBodySize });
+        done();
+      }),
+    );
+  });
+  return async () => {
+    while (pending > 0 || performance.now() - lastActivity < 1_000) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await Promise.all(finished);
+    return sizes;
   };
 }
 
-/** Milliseconds from the navigation's start to the frame that shows `marker`, over fresh pages. */
-async function timesToText(
+async function coldStart(
   browser: Browser,
   url: string,
   marker: string,
-  session?: Parameters<typeof phoneContext>[1],
-): Promise<number[]> {
-  const times: number[] = [];
-  for (let round = 0; round < loadRounds; round++) {
-    const context = await phoneContext(browser, session);
-    const page = await context.newPage();
-    await page.addInitScript(textPaintProbe(marker));
-    await page.goto(url);
-    await page.waitForFunction(() => window.__paintProbe.paintedAt > 0, null, { timeout: 60_000 });
-    times.push(await page.evaluate(() => window.__paintProbe.paintedAt));
-    await context.close();
-  }
-  return times;
+  cpuSlowdown: number,
+): Promise<ColdStart> {
+  const context = await phoneContext(browser);
+  const page = await throttledPage(context, cpuSlowdown);
+  const fetched = countFetched(page);
+  await page.addInitScript(textPaintProbe(marker));
+  await page.goto(url);
+  await page.waitForFunction(() => window.__paintProbe.paintedAt > 0, null, { timeout: 60_000 });
+  const time = await page.evaluate(() => window.__paintProbe.paintedAt);
+  const sizes = await fetched();
+  await context.close();
+  return {
+    time,
+    bytes: sizes.reduce((sum, size) => sum + size.bytes, 0),
+    files: sizes.map(
+      (size) => `${new URL(size.url).pathname.split('/').pop() || 'index.html'} ${size.bytes} B`,
+    ),
+  };
 }
 
-export async function loadFigures(
+export async function startupFigures(
   browser: Browser,
   appUrl: string,
   referenceUrl: string,
-  session: NonNullable<Parameters<typeof phoneContext>[1]>,
+  cpuSlowdown: number,
 ): Promise<Figure[]> {
-  const reference = median(await timesToText(browser, referenceUrl, 'Порожній застосунок'));
-  const signIn = median(await timesToText(browser, appUrl, 'Увійти'));
-  // The table's header shows only together with rows.
-  const taskList = median(await timesToText(browser, appUrl, 'Зміст завдання', session));
+  const app: ColdStart[] = [];
+  const reference: ColdStart[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? (['app', 'ref'] as const) : (['ref', 'app'] as const);
+    for (const which of order) {
+      if (which === 'app') app.push(await coldStart(browser, appUrl, 'Увійти', cpuSlowdown));
+      else
+        reference.push(await coldStart(browser, referenceUrl, 'Порожній застосунок', cpuSlowdown));
+    }
+  }
+  const growth = median(app.map((start, i) => start.time / reference[i]!.time));
+  const appBytes = median(app.map((start) => start.bytes));
+  const referenceBytes = median(reference.map((start) => start.bytes));
   const how =
-    'Chromium, fresh page each time, page served by the local server (server/src/app.ts ' +
-    'createServer on a temporary data folder, demo data); from the navigation’s start to the ' +
-    `frame after the text first appeared; median of ${loadRounds}; the blank app’s first screen, ` +
-    'served by the same static-file code, for comparison';
+    `Chromium, CPU slowed ${cpuSlowdown}×, a fresh browser context (empty cache) each time, the ` +
+    'app served by the local server (server/src/app.ts on a temporary data folder), the ' +
+    'reference (a blank app rendering one screen with react-native-paper, @react-navigation ' +
+    'and @expo/vector-icons) by the same static-file code';
   return [
     {
-      name: 'Start-up, page load to the sign-in screen',
-      goal: 'none (informative)',
-      measured: `${ms(signIn)} (${ratio(signIn / reference)} the blank app’s ${ms(reference)})`,
-      pass: null,
-      how,
+      name: `Cold start to the sign-in screen, ${cpuSlowdown}× CPU`,
+      goal: `≤ ${timeGoal}× the same-libraries reference`,
+      measured: `${ratio(growth)} (${ms(median(app.map((s) => s.time)))} vs reference ${ms(median(reference.map((s) => s.time)))})`,
+      pass: growth <= timeGoal,
+      how:
+        `${how}; from the navigation’s start to the frame after the screen’s text first ` +
+        `appeared; ${rounds} rounds, app and reference interleaved in alternating order, median ` +
+        'of the per-round ratios',
     },
     {
-      name: 'Start-up, page load to the painted task list (stored session)',
-      goal: 'none (informative)',
-      measured: `${ms(taskList)} (${ratio(taskList / reference)} the blank app’s first screen)`,
-      pass: null,
-      how,
+      name: 'Bytes a cold start fetches',
+      goal: `≤ ${bytesGoal * 100} % of ${kib(bytesBefore)} before`,
+      measured:
+        `${((appBytes / bytesBefore) * 100).toFixed(1)} % (${kib(appBytes)}; reference ` +
+        `${kib(referenceBytes)}): ${app[0]!.files.join(', ')}`,
+      pass: appBytes <= bytesBefore * bytesGoal,
+      how:
+        `${how}; the bodies of every answer (page, scripts, fonts, images) until the network ` +
+        'has been quiet for a second after the sign-in screen showed',
     },
   ];
 }

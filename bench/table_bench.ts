@@ -1,47 +1,56 @@
 /**
- * The task table in Chromium on the web build: time from the list answers' arrival to the first
- * rows painted, and frame times while scrolling, for a short and a long task list.
+ * The task table in Chromium on the web build, the CPU slowed as on a budget phone, each figure
+ * beside a plain FlatList of the same columns and row height fed by JSON.parse: answer to first
+ * rows, scrolling deep into a long list, and the subdivision filter.
  */
 import type { Browser, Page } from '@playwright/test';
 
-import { phoneContext, textPaintProbe } from './support/browser';
+import { phoneContext, settled, textPaintProbe, throttledPage } from './support/browser';
 import type { Figure } from './support/figures';
 import type { StaticSite } from './support/static_site';
 import { median, ms, ratio } from './support/stats';
 import { subdivisionRows, taskListText } from './support/task_answers';
 
-const sizes = [100, 5_000] as const;
+const loadSizes = [100, 5_000, 20_000] as const;
 const loadRounds = 5;
+const loadGoal = 1.1;
+const scrollSize = 5_000;
 const scrollRounds = 2;
-const growthGoal = 1.5;
 const longFrameMs = 50;
+const worstFrameGoalMs = 100;
 // rAF times fall on vsyncs give or take a fraction of a millisecond: three frames of 16.7 ms
 // read as 50.1 ms now and then, and are no longer frame.
 const frameJitterMs = 0.5;
-const scrollSteps = 90;
-const scrollStepPx = 100;
-const scrollStepMs = 16;
-
-/** By mouse wheel over the rows, or by the page stepping the list's scroll area. */
-export type ScrollMode = 'wheel' | 'script';
+const filterSizes = [100, 20_000] as const;
+const filterRounds = 3;
+const filterGrowthGoal = 1.2;
+// The 100-task filter time before this work, at 4×; the goal is half of it.
+const filterBeforeMs = 347;
 // The first task's row; "(№1)" occurs in no other task.
 const firstRowMarker = '(№1)';
-
-interface ScrollSample {
-  readonly frames: number;
-  readonly maxFrameMs: number;
-  readonly longFrames: number;
-  readonly longTasks: number;
-  readonly scrolledPx: number;
-}
+const session = { company: 12, client: 34, subdiv: 0, prefix: 'DEMO' };
 
 declare global {
   interface Window {
     __paintProbe: { shownAt: number; paintedAt: number };
     __frames: number[];
-    __longTasks: number[];
     __stopFrames: boolean;
+    __filterProbe: { choiceAt: number; paintedAt: number };
+    __lastLongTaskEnd: number;
   }
+}
+
+/** A page of one of the web builds that the stub server serves. */
+export interface Target {
+  readonly root: string;
+  readonly url: string;
+}
+
+export interface TableTargets {
+  /** The app's web build. */
+  readonly app: Target;
+  /** The plain FlatList page of the reference build. */
+  readonly plainList: Target;
 }
 
 function setAnswers(site: StaticSite, count: number): void {
@@ -56,184 +65,287 @@ function setAnswers(site: StaticSite, count: number): void {
   });
 }
 
-/** Milliseconds from the later of the two list answers' last byte to the first rows painted. */
-async function answerToRows(page: Page, url: string): Promise<number> {
+/**
+ * Opens `target` at the phone's speed with its list answers held until the screen has settled, then
+ * lets them arrive: milliseconds from the later answer's last byte to the first rows painted.
+ */
+async function answerToRows(
+  browser: Browser,
+  site: StaticSite,
+  target: Target,
+  requests: number,
+  cpuSlowdown: number,
+) {
+  const context = await phoneContext(browser, session);
+  const page = await throttledPage(context, cpuSlowdown);
   await page.addInitScript(textPaintProbe(firstRowMarker));
-  await page.goto(url);
-  await page.waitForFunction(() => window.__paintProbe.paintedAt > 0, null, { timeout: 60_000 });
-  return page.evaluate(() => {
+  site.root = target.root;
+  site.holding = true;
+  try {
+    await page.goto(target.url);
+    await site.heldAnswers(requests);
+    await settled(page);
+    site.release();
+  } finally {
+    site.holding = false;
+  }
+  await page.waitForFunction(() => window.__paintProbe.paintedAt > 0, null, { timeout: 120_000 });
+  const time = await page.evaluate(() => {
     const answers = performance
       .getEntriesByType('resource')
-      .filter((entry) => /\/clients_mobile\/get_(tasks|subdivisions)\.php/.test(entry.name));
-    if (answers.length < 2) throw new Error('the list answers were not requested');
+      .filter((entry) => entry.name.includes('/clients_mobile/get_'));
     const arrived = Math.max(
       ...answers.map((entry) => (entry as PerformanceResourceTiming).responseEnd),
     );
     return window.__paintProbe.paintedAt - arrived;
   });
+  return { context, page, time };
 }
 
-async function scrollFrames(page: Page, how: ScrollMode): Promise<ScrollSample> {
-  await page.waitForTimeout(500);
-  // A string, not a function: the TypeScript loader's helpers do not exist in the page.
+export async function firstRowsFigures(
+  browser: Browser,
+  site: StaticSite,
+  targets: TableTargets,
+  cpuSlowdown: number,
+): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const size of loadSizes) {
+    setAnswers(site, size);
+    const app: number[] = [];
+    const plain: number[] = [];
+    for (let round = 0; round < loadRounds; round++) {
+      // Alternating order, so that a drift of the machine's speed hits both alike.
+      const order = round % 2 === 0 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
+      for (const which of order) {
+        const { context, time } =
+          which === 'app'
+            ? await answerToRows(browser, site, targets.app, 2, cpuSlowdown)
+            : await answerToRows(browser, site, targets.plainList, 1, cpuSlowdown);
+        (which === 'app' ? app : plain).push(time);
+        await context.close();
+      }
+    }
+    const growth = median(app.map((time, i) => time / plain[i]!));
+    figures.push({
+      name: `Answer → first rows, ${size.toLocaleString('en')} tasks, ${cpuSlowdown}× CPU`,
+      goal: `≤ ${loadGoal}× a plain FlatList`,
+      measured: `${ratio(growth)} (${ms(median(app))} vs plain FlatList ${ms(median(plain))})`,
+      pass: growth <= loadGoal,
+      how:
+        `Chromium on the web build, CPU slowed ${cpuSlowdown}× (CDP Emulation.setCPUThrottlingRate), ` +
+        'a stub server holding the list answers until the page has run no long task for 400 ms; ' +
+        'from the later answer’s responseEnd (resource timing) to the frame after the first row ' +
+        'appeared in the DOM (MutationObserver, then rAF and a posted message); the reference is ' +
+        'a FlatList of the same columns and row height fed by JSON.parse of the same answer; ' +
+        `${loadRounds} fresh pages each in alternating order, median of the per-round ratios`,
+    });
+  }
+  return figures;
+}
+
+interface ScrollSample {
+  readonly frames: number;
+  readonly maxFrameMs: number;
+  readonly longFrames: number;
+  readonly deepestRow: number;
+}
+
+/** A long fling by mouse wheel, then jumps to the middle and the end, each followed by a flick. */
+async function scrollDeep(page: Page): Promise<ScrollSample> {
+  await settled(page);
+  // Strings, not functions: the TypeScript loader's helpers do not exist in the page.
   await page.evaluate(`(() => {
     window.__frames = [];
-    window.__longTasks = [];
     window.__stopFrames = false;
     const loop = (time) => {
       window.__frames.push(time);
       if (!window.__stopFrames) requestAnimationFrame(loop);
     };
     requestAnimationFrame(loop);
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
   })()`);
-  if (how === 'wheel') {
-    await page.mouse.move(206, 520);
-    for (let i = 0; i < scrollSteps; i++) {
-      await page.mouse.wheel(0, scrollStepPx);
-      await page.waitForTimeout(scrollStepMs);
+  const wheel = async (steps: number, delta: number) => {
+    for (let i = 0; i < steps; i++) {
+      await page.mouse.wheel(0, delta);
+      await page.waitForTimeout(16);
     }
-  } else {
-    // The list's own scroll area, stepped from the page, with no pointer over the rows.
-    await page.evaluate(`new Promise((resolve) => {
+  };
+  const jump = (fraction: number) =>
+    page.evaluate(`(() => {
       const scroller = Array.from(document.querySelectorAll('div')).reduce((best, element) =>
         element.scrollHeight - element.clientHeight > best.scrollHeight - best.clientHeight
           ? element : best);
-      let steps = 0;
-      const timer = setInterval(() => {
-        scroller.scrollBy(0, ${scrollStepPx});
-        if (++steps === ${scrollSteps}) { clearInterval(timer); resolve(); }
-      }, ${scrollStepMs});
-    })`);
-  }
+      scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * ${fraction};
+    })()`);
+  await page.mouse.move(206, 520);
+  await wheel(150, 200);
   await page.waitForTimeout(300);
-  const sample = await page.evaluate(() => {
+  await jump(0.5);
+  await page.waitForTimeout(300);
+  await wheel(30, 200);
+  await jump(1);
+  await page
+    .waitForFunction((last) => document.body.textContent?.includes(`(№${last})`), scrollSize, {
+      timeout: 5_000,
+    })
+    .catch(() => {});
+  const deepestRow = await page.evaluate(() =>
+    Math.max(
+      0,
+      ...Array.from(document.querySelectorAll('div'), (element) =>
+        Number(/\(№(\d+)\)/.exec(element.textContent ?? '')?.[1] ?? 0),
+      ),
+    ),
+  );
+  await wheel(30, -200);
+  await page.waitForTimeout(300);
+  const deltas = await page.evaluate(() => {
     window.__stopFrames = true;
     const frames = window.__frames;
-    const deltas = frames.slice(1).map((time, i) => time - frames[i]!);
-    const scrolled = Math.max(
-      0,
-      ...Array.from(document.querySelectorAll('div'), (element) => element.scrollTop),
-    );
-    return { deltas, longTasks: window.__longTasks, scrolled };
+    return frames.slice(1).map((time, i) => time - frames[i]!);
   });
   return {
-    frames: sample.deltas.length,
-    maxFrameMs: Math.max(0, ...sample.deltas),
-    longFrames: sample.deltas.filter((delta) => delta > longFrameMs + frameJitterMs).length,
-    longTasks: sample.longTasks.filter((duration) => duration > longFrameMs).length,
-    scrolledPx: sample.scrolled,
+    frames: deltas.length,
+    maxFrameMs: Math.max(0, ...deltas),
+    longFrames: deltas.filter((delta) => delta > longFrameMs + frameJitterMs).length,
+    deepestRow,
   };
 }
 
-async function openTable(
+async function scrollSamples(
   browser: Browser,
   site: StaticSite,
-  url: string,
-  size: number,
+  target: Target,
   cpuSlowdown: number,
-) {
-  setAnswers(site, size);
-  const context = await phoneContext(browser, {
-    company: 12,
-    client: 34,
-    subdiv: 0,
-    prefix: 'DEMO',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  const time = await answerToRows(page, url);
-  return { context, page, time };
-}
-
-function slowdownNote(cpuSlowdown: number): string {
-  return cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}× as on a cheap phone` : '';
-}
-
-/** The time to the first rows for 5,000 tasks against that for 100, and scrolling of both. */
-export async function tableFigures(
-  browser: Browser,
-  site: StaticSite,
-  url: string,
-  how: ScrollMode,
-): Promise<Figure[]> {
-  const loads = new Map<number, number[]>(sizes.map((size) => [size, []]));
-  const scrolls = new Map<number, ScrollSample[]>(sizes.map((size) => [size, []]));
-  for (let round = 0; round < loadRounds; round++) {
-    // Alternating order, so that a drift of the machine's speed hits both sizes alike.
-    const order = round % 2 === 0 ? sizes : [...sizes].reverse();
-    for (const size of order) {
-      const { context, page, time } = await openTable(browser, site, url, size, 1);
-      loads.get(size)!.push(time);
-      if (round < scrollRounds) scrolls.get(size)!.push(await scrollFrames(page, how));
-      await context.close();
-    }
-  }
-  const [small, large] = sizes.map((size) => loads.get(size)!) as [number[], number[]];
-  const growth = median(large.map((time, i) => time / small[i]!));
-  return [
-    {
-      name: 'Task table, answer to first rows painted, 5,000 vs 100 tasks',
-      goal: `≤ ${growthGoal}× the time for 100 tasks`,
-      measured: `${ratio(growth)} (${ms(median(large))} vs ${ms(median(small))})`,
-      pass: growth <= growthGoal,
-      how:
-        'Chromium on the web build, a stub server with canned list answers and a stored session, ' +
-        'console.log silenced (the driver would copy each logged answer, ~110 ms for 5,000 tasks); ' +
-        'from the later list answer’s responseEnd (resource timing) to the frame after the first ' +
-        'row appeared in the DOM (MutationObserver, then rAF and a posted message); ' +
-        `${loadRounds} fresh pages per size in alternating order, median of the per-round ratios`,
-    },
-    ...sizes.map((size) => scrollFigure(size, scrolls.get(size)!, 1, how)),
-  ];
-}
-
-/** Scrolling one list with the CPU slowed down, on fresh pages. */
-export async function slowScrollFigure(
-  browser: Browser,
-  site: StaticSite,
-  url: string,
-  size: number,
-  cpuSlowdown: number,
-  how: ScrollMode,
-): Promise<Figure> {
+): Promise<ScrollSample[]> {
   const samples: ScrollSample[] = [];
   for (let round = 0; round < scrollRounds; round++) {
-    const { context, page } = await openTable(browser, site, url, size, cpuSlowdown);
-    samples.push(await scrollFrames(page, how));
+    const context = await phoneContext(browser, session);
+    const page = await throttledPage(context, cpuSlowdown);
+    await page.addInitScript(textPaintProbe(firstRowMarker));
+    site.root = target.root;
+    await page.goto(target.url);
+    await page.waitForFunction(() => window.__paintProbe.paintedAt > 0, null, {
+      timeout: 120_000,
+    });
+    samples.push(await scrollDeep(page));
     await context.close();
   }
-  return scrollFigure(size, samples, cpuSlowdown, how);
+  return samples;
 }
 
-function scrollFigure(
-  size: number,
-  samples: readonly ScrollSample[],
-  cpuSlowdown: number,
-  how: ScrollMode,
-): Figure {
-  const maxFrame = Math.max(...samples.map((sample) => sample.maxFrameMs));
-  const longFrames = samples.reduce((sum, sample) => sum + sample.longFrames, 0);
-  const longTasks = samples.reduce((sum, sample) => sum + sample.longTasks, 0);
+function summary(samples: readonly ScrollSample[]) {
   const frames = samples.reduce((sum, sample) => sum + sample.frames, 0);
-  const scrolled = Math.min(...samples.map((sample) => sample.scrolledPx));
+  const longFrames = samples.reduce((sum, sample) => sum + sample.longFrames, 0);
   return {
-    name: `Task table, scrolling ${size.toLocaleString('en')} tasks${slowdownNote(cpuSlowdown)}`,
-    goal: `no frame over ${longFrameMs} ms`,
+    frames,
+    longFrames,
+    share: longFrames / Math.max(1, frames),
+    maxFrame: Math.max(...samples.map((sample) => sample.maxFrameMs)),
+    deepestRow: Math.min(...samples.map((sample) => sample.deepestRow)),
+  };
+}
+
+export async function scrollFigure(
+  browser: Browser,
+  site: StaticSite,
+  targets: TableTargets,
+  cpuSlowdown: number,
+): Promise<Figure> {
+  setAnswers(site, scrollSize);
+  const plain = summary(await scrollSamples(browser, site, targets.plainList, cpuSlowdown));
+  const app = summary(await scrollSamples(browser, site, targets.app, cpuSlowdown));
+  const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+  return {
+    name: `Scrolling ${scrollSize.toLocaleString('en')} rows, ${cpuSlowdown}× CPU`,
+    goal: `no frame over ${worstFrameGoalMs} ms; share over ${longFrameMs} ms ≤ half the plain FlatList’s`,
     measured:
-      `longest frame ${ms(maxFrame)}; ${longFrames} of ${frames} frames and ${longTasks} long ` +
-      `tasks over ${longFrameMs} ms (scrolled ${Math.round(scrolled)} px)`,
-    pass: longFrames === 0 && longTasks === 0 && scrolled > 0,
+      `${app.longFrames} of ${app.frames} frames over ${longFrameMs} ms (${percent(app.share)}), ` +
+      `longest ${ms(app.maxFrame)}, down to row ${app.deepestRow}; plain FlatList ` +
+      `${plain.longFrames} of ${plain.frames} (${percent(plain.share)}), longest ` +
+      `${ms(plain.maxFrame)}, down to row ${plain.deepestRow}`,
+    pass:
+      app.maxFrame <= worstFrameGoalMs &&
+      app.share <= plain.share / 2 &&
+      app.deepestRow === scrollSize,
     how:
-      (how === 'wheel'
-        ? `${scrollSteps} mouse-wheel steps of ${scrollStepPx} px, ${scrollStepMs} ms apart, over the rows`
-        : `${scrollSteps} scrollBy steps of ${scrollStepPx} px, ${scrollStepMs} ms apart, on the list’s scroll area, no pointer over the rows`) +
-      `${slowdownNote(cpuSlowdown)}; ` +
-      `requestAnimationFrame deltas (over ${longFrameMs} ms by more than their ${frameJitterMs} ms jitter) ` +
-      'and long tasks (PerformanceObserver) during the scroll; ' +
-      `${samples.length} fresh pages`,
+      `Chromium, CPU slowed ${cpuSlowdown}×, the list settled: a fling of 150 mouse-wheel steps ` +
+      'of 200 px 16 ms apart over the rows, a jump to the middle of the list and 30 steps down, ' +
+      'a jump to the end and 30 steps up; requestAnimationFrame deltas (over 50 ms by more than ' +
+      `their ${frameJitterMs} ms jitter) over the whole run; the deepest row shown must be the ` +
+      `last; ${scrollRounds} fresh pages each, the reference first`,
+  };
+}
+
+/** Milliseconds from the choice of "Склад" in the drop-down to its rows painted. */
+async function filterTime(
+  browser: Browser,
+  site: StaticSite,
+  target: Target,
+  cpuSlowdown: number,
+): Promise<number> {
+  const context = await phoneContext(browser, session);
+  const page = await throttledPage(context, cpuSlowdown);
+  await page.addInitScript(textPaintProbe(firstRowMarker));
+  site.root = target.root;
+  await page.goto(target.url);
+  await page.waitForFunction(() => window.__paintProbe.paintedAt > 0, null, { timeout: 120_000 });
+  await settled(page);
+  await page.getByRole('button', { name: 'Підрозділ' }).click();
+  const item = page.getByRole('menuitem', { name: 'Склад', exact: true });
+  await item.waitFor();
+  await settled(page);
+  // "Склад" holds tasks 3, 7, 11, …: the choice has drawn once task 1 is gone and task 3 shows.
+  await page.evaluate(`(() => {
+    const probe = { choiceAt: 0, paintedAt: 0 };
+    window.__filterProbe = probe;
+    addEventListener('pointerup', (event) => { probe.choiceAt = event.timeStamp; }, { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      const text = document.body.textContent;
+      if (probe.choiceAt === 0 || text.includes('(№1)') || !text.includes('(№3)')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { probe.paintedAt = performance.now(); };
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })()`);
+  await item.click();
+  await page.waitForFunction(() => window.__filterProbe.paintedAt > 0, null, { timeout: 60_000 });
+  const time = await page.evaluate(
+    () => window.__filterProbe.paintedAt - window.__filterProbe.choiceAt,
+  );
+  await context.close();
+  return time;
+}
+
+export async function filterFigure(
+  browser: Browser,
+  site: StaticSite,
+  target: Target,
+  cpuSlowdown: number,
+): Promise<Figure> {
+  const times = new Map<number, number[]>(filterSizes.map((size) => [size, []]));
+  for (let round = 0; round < filterRounds; round++) {
+    const order = round % 2 === 0 ? filterSizes : [...filterSizes].reverse();
+    for (const size of order) {
+      setAnswers(site, size);
+      times.get(size)!.push(await filterTime(browser, site, target, cpuSlowdown));
+    }
+  }
+  const [small, large] = filterSizes.map((size) => times.get(size)!) as [number[], number[]];
+  const growth = median(large.map((time, i) => time / small[i]!));
+  const smallMs = median(small);
+  return {
+    name: `Subdivision filter, choice → rows, ${cpuSlowdown}× CPU`,
+    goal: `20,000 tasks ≤ ${filterGrowthGoal}× 100 tasks; 100 tasks ≤ ${ms(filterBeforeMs / 2)} (half of ${ms(filterBeforeMs)} before)`,
+    measured: `${ratio(growth)} (20,000: ${ms(median(large))}; 100: ${ms(smallMs)})`,
+    pass: growth <= filterGrowthGoal && smallMs <= filterBeforeMs / 2,
+    how:
+      `Chromium, CPU slowed ${cpuSlowdown}×, the list and the opened drop-down settled; from the ` +
+      'pointerup on "Склад" to the frame after the table showed its rows (task 1 gone, task 3 ' +
+      `shown); ${filterRounds} fresh pages per size in alternating order, median of the ` +
+      'per-round ratios',
   };
 }

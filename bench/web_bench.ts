@@ -1,23 +1,22 @@
 /**
- * The figures measured in Chromium: one web build of the app, pointed at a port that first the
- * stub server (canned answers for the table) and then the local server (start-up) listen on.
+ * The figures measured in Chromium with the CPU slowed as on a budget phone: one web build of
+ * the app and one of the references, served first by the stub server (canned answers) and then,
+ * for start-up, the app by the local server on the same port.
  */
 import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createServer } from '../server/src/app';
-import { DEMO_CLIENT_ID, DEMO_COMPANY_ID, DEMO_PREFIX } from '../server/src/demo_data';
 
-import { launchChromium } from './support/browser';
+import { launchChromium, phoneCpuSlowdown } from './support/browser';
 import { reportFigure } from './support/figures';
 import { repoRoot } from './support/node_child';
 import { StaticSite } from './support/static_site';
 import { exportWeb } from './support/web_build';
-import { bundleFigure, loadFigures } from './startup_bench';
-import { slowScrollFigure, tableFigures } from './table_bench';
-
-const phoneCpuSlowdown = 4;
+import { startupFigures } from './startup_bench';
+import { filterFigure, firstRowsFigures, scrollFigure } from './table_bench';
+import { typingFigure } from './typing_bench';
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'web-bench-'));
@@ -35,20 +34,18 @@ async function main(): Promise<void> {
     // One after the other: the app's build clears the transform cache that both use.
     await exportWeb(repoRoot, appDist, host);
     await exportWeb(referenceApp, referenceDist);
-    reportFigure(bundleFigure(appDist, referenceDist));
 
-    stub.root = appDist;
-    for (const figure of await tableFigures(browser, stub, `http://${host}/`, 'wheel'))
+    const origin = `http://${host}/`;
+    const app = { root: appDist, url: origin };
+    const plainList = { root: referenceDist, url: `${origin}?plain-list` };
+    const bareInput = { root: referenceDist, url: `${origin}?bare-input` };
+    const slowdown = phoneCpuSlowdown;
+    for (const figure of await firstRowsFigures(browser, stub, { app, plainList }, slowdown)) {
       reportFigure(figure);
-    const slow = await slowScrollFigure(
-      browser,
-      stub,
-      `http://${host}/`,
-      5_000,
-      phoneCpuSlowdown,
-      'script',
-    );
-    reportFigure({ ...slow, pass: null, goal: `${slow.goal} (informative)` });
+    }
+    reportFigure(await scrollFigure(browser, stub, { app, plainList }, slowdown));
+    reportFigure(await filterFigure(browser, stub, app, slowdown));
+    reportFigure(await typingFigure(browser, stub, { app, bareInput }, slowdown));
     await stub.close();
 
     const server = await createServer({
@@ -60,17 +57,11 @@ async function main(): Promise<void> {
     referenceSite.root = referenceDist;
     const referenceHost = await referenceSite.listen();
     try {
-      const session = {
-        company: DEMO_COMPANY_ID,
-        client: DEMO_CLIENT_ID,
-        subdiv: 0,
-        prefix: DEMO_PREFIX,
-      };
-      for (const figure of await loadFigures(
+      for (const figure of await startupFigures(
         browser,
         `${server.url}/`,
         `http://${referenceHost}/`,
-        session,
+        slowdown,
       )) {
         reportFigure(figure);
       }

@@ -1,7 +1,7 @@
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 /** Debian's Chromium, never a downloaded browser. */
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const runningAsRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -12,6 +12,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       ...(runningAsRoot ? ['--no-sandbox'] : []),
+      ...extraArgs,
     ],
   });
 }
@@ -72,4 +73,37 @@ export function textPaintProbe(marker: string): string {
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   })();`;
+}
+
+/** The CPU slowdown at which every goal is judged: our stand-in for a budget phone. */
+export const phoneCpuSlowdown = 4;
+
+/** A fresh page in `context` whose CPU runs `rate` times slower, with long tasks recorded. */
+export async function throttledPage(context: BrowserContext, rate: number): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.addInitScript(`(() => {
+    window.__lastLongTaskEnd = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        window.__lastLongTaskEnd = Math.max(window.__lastLongTaskEnd, entry.startTime + entry.duration);
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  })();`);
+  return page;
+}
+
+/** Waits until the page has run no long task for `quietMs` (a page from `throttledPage`). */
+export async function settled(page: Page, quietMs = 400): Promise<void> {
+  await page.evaluate(
+    `new Promise((resolve) => {
+      const since = performance.now();
+      const check = () =>
+        performance.now() - Math.max(since, window.__lastLongTaskEnd) >= ${quietMs}
+          ? resolve()
+          : setTimeout(check, 50);
+      check();
+    })`,
+  );
 }

@@ -1,0 +1,116 @@
+/**
+ * Typing in the create-task screen's text field, opened over a long task list, against a bare
+ * TextInput on an otherwise blank page; the CPU slowed as on a budget phone.
+ */
+import type { Browser, Page } from '@playwright/test';
+
+import { phoneContext, settled, textPaintProbe, throttledPage } from './support/browser';
+import type { Figure } from './support/figures';
+import type { StaticSite } from './support/static_site';
+import type { Target } from './table_bench';
+import { median, ms, ratio } from './support/stats';
+import { subdivisionRows, taskListText } from './support/task_answers';
+
+const listBehind = 20_000;
+const rounds = 2;
+const typed = 'Не вмикається монітор у кабінеті 12';
+const keyDelayMs = 120;
+const goal = 1.5;
+
+declare global {
+  interface Window {
+    __keyFrames: number[];
+  }
+}
+
+/** Milliseconds from each keydown to the frame after it was handled. */
+async function keyToFrame(page: Page, field: string): Promise<number[]> {
+  const input = page.getByLabel(field, { exact: true });
+  await input.click();
+  await settled(page);
+  await page.evaluate(`(() => {
+    window.__keyFrames = [];
+    addEventListener('keydown', (event) => {
+      const down = event.timeStamp;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => window.__keyFrames.push(performance.now() - down);
+        channel.port2.postMessage(0);
+      });
+    }, { capture: true });
+  })()`);
+  await page.keyboard.type(typed, { delay: keyDelayMs });
+  await page.waitForTimeout(300);
+  const value = await input.inputValue();
+  if (!value.endsWith(typed)) throw new Error(`typed text went missing: ${value}`);
+  return page.evaluate(() => window.__keyFrames);
+}
+
+async function appTimes(
+  browser: Browser,
+  site: StaticSite,
+  target: Target,
+  cpuSlowdown: number,
+): Promise<number[]> {
+  const context = await phoneContext(browser, { company: 12, client: 34, subdiv: 0, prefix: 'X' });
+  const page = await throttledPage(context, cpuSlowdown);
+  await page.addInitScript(textPaintProbe('(№1)'));
+  site.root = target.root;
+  await page.goto(target.url);
+  await page.waitForFunction(() => window.__paintProbe.paintedAt > 0, null, { timeout: 120_000 });
+  await page.getByLabel('Нове завдання').click();
+  const times = await keyToFrame(page, 'Зміст завдання');
+  await context.close();
+  return times;
+}
+
+async function bareTimes(
+  browser: Browser,
+  site: StaticSite,
+  target: Target,
+  cpuSlowdown: number,
+): Promise<number[]> {
+  const context = await phoneContext(browser);
+  const page = await throttledPage(context, cpuSlowdown);
+  site.root = target.root;
+  await page.goto(target.url);
+  const times = await keyToFrame(page, 'Текст');
+  await context.close();
+  return times;
+}
+
+export async function typingFigure(
+  browser: Browser,
+  site: StaticSite,
+  targets: { app: Target; bareInput: Target },
+  cpuSlowdown: number,
+): Promise<Figure> {
+  site.answers.set('/clients_mobile/get_tasks.php', {
+    body: Buffer.from(taskListText(listBehind), 'utf8'),
+    contentType: 'text/html',
+  });
+  site.answers.set('/clients_mobile/get_subdivisions.php', {
+    body: Buffer.from(JSON.stringify(subdivisionRows()), 'utf8'),
+    contentType: 'text/html',
+  });
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    bare.push(...(await bareTimes(browser, site, targets.bareInput, cpuSlowdown)));
+    app.push(...(await appTimes(browser, site, targets.app, cpuSlowdown)));
+  }
+  const growth = median(app) / median(bare);
+  return {
+    name: `Typing in the task text, keydown → frame, ${cpuSlowdown}× CPU`,
+    goal: `median ≤ ${goal}× a bare TextInput`,
+    measured: `${ratio(growth)} (median ${ms(median(app))}, slowest ${ms(Math.max(...app))}; bare TextInput ${ms(median(bare))})`,
+    pass: growth <= goal,
+    how:
+      `Chromium, CPU slowed ${cpuSlowdown}×; the create-task screen opened over a list of ` +
+      `${listBehind.toLocaleString('en')} tasks, the field focused and the page settled; ` +
+      `${typed.length} characters typed ${keyDelayMs} ms apart; from each keydown's timeStamp to ` +
+      'the frame after it (rAF, then a posted message); the reference is a controlled multi-line ' +
+      `TextInput of react-native on an otherwise blank page; ${rounds} fresh pages each, medians ` +
+      'of all keystrokes',
+  };
+}
