@@ -277,23 +277,20 @@ export class ServiceDatabase {
     }));
   }
 
-  task(taskId: Id): (NewTask & { id: Id }) | undefined {
+  task(taskId: Id): (TaskRecord & { clientId: Id; subdivisionId: Id | null }) | undefined {
     const row = this._db
       .prepare(
-        `SELECT id, client_id AS clientId, subdivision_id AS subdivisionId, content, status,
-                created_at AS createdAt, executed_at AS executedAt
-         FROM tasks WHERE id = ?`,
+        `SELECT t.id, t.client_id AS clientId, t.subdivision_id AS subdivisionId,
+                s.title AS subdivisionTitle, t.content, t.status,
+                t.created_at AS createdAt, t.executed_at AS executedAt
+         FROM tasks t LEFT JOIN subdivisions s ON s.id = t.subdivision_id WHERE t.id = ?`,
       )
       .get(taskId) as Row | undefined;
     return (
       row && {
-        id: row.id as Id,
+        ...toTask(row),
         clientId: row.clientId as Id,
         subdivisionId: row.subdivisionId as Id | null,
-        content: row.content as string,
-        status: asNumber(row.status) as TaskStatus,
-        createdAt: asNumber(row.createdAt),
-        executedAt: asNumberOrNull(row.executedAt),
       }
     );
   }

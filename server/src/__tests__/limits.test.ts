@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net';
 
+import type { ServerLimits } from '../app';
 import { appMultipart, demoIds, startTestServer, type TestServer } from './test_server';
 
 const kib = 1024;
@@ -140,18 +141,22 @@ describe('sign-in', () => {
 
   afterEach(() => server.stop());
 
-  it('locks a prefix out after its failures, longer each time, answered as a wrong password', async () => {
+  /** A server on the test's clock that allows these failures per prefix and per address. */
+  const startThrottled = async (
+    [perPrefix, perAddress]: [number, number],
+    limits: Partial<ServerLimits> = {},
+    distDir?: string,
+  ) => {
+    const signIn = { failuresPerPrefix: perPrefix, failuresPerAddress: perAddress };
     server = await startTestServer({
+      ...(distDir ? { distDir } : {}),
       now: () => now,
-      limits: {
-        signIn: {
-          failuresPerPrefix: 3,
-          failuresPerAddress: 100,
-          lockoutMs: 60_000,
-          maxLockoutMs: 600_000,
-        },
-      },
+      limits: { ...limits, signIn: { lockoutMs: 60_000, maxLockoutMs: 600_000, ...signIn } },
     });
+  };
+
+  it('locks a prefix out after its failures, longer each time, answered as a wrong password', async () => {
+    await startThrottled([3, 100]);
     for (let attempt = 0; attempt < 3; attempt++) {
       expect(await signIn('DEMO', 'wrong')).toEqual({ status: 200, body: '0' });
     }
@@ -175,35 +180,16 @@ describe('sign-in', () => {
   });
 
   it('locks an address out after failures over many prefixes', async () => {
-    server = await startTestServer({
-      now: () => now,
-      limits: {
-        signIn: {
-          failuresPerPrefix: 100,
-          failuresPerAddress: 4,
-          lockoutMs: 1000,
-          maxLockoutMs: 1000,
-        },
-      },
-    });
+    await startThrottled([100, 4]);
     for (const prefix of ['AA', 'BB', 'CC', 'DD'])
       expect((await signIn(prefix, 'x')).body).toBe('0');
     expect((await signIn('DEMO', 'demo1234')).body).toBe('0');
-    now += 1000;
+    now += 60_000;
     expect((await signIn('DEMO', 'demo1234')).body).toMatch(/^\{"company":\d+/);
   });
 
   it('hashes only the allowance of a burst of guesses that arrive at once', async () => {
-    server = await startTestServer({
-      limits: {
-        signIn: {
-          failuresPerPrefix: 5,
-          failuresPerAddress: 1000,
-          lockoutMs: 60_000,
-          maxLockoutMs: 60_000,
-        },
-      },
-    });
+    await startThrottled([5, 1000]);
     const answers = await Promise.all(
       Array.from({ length: 100 }, (_, index) => signIn('DEMO', `guess${index}`)),
     );
@@ -212,19 +198,7 @@ describe('sign-in', () => {
   });
 
   it('bounds the hashing that runs at once, so files and uploads need not wait for it', async () => {
-    server = await startTestServer({
-      distDir: __dirname,
-      limits: {
-        hashConcurrency: 2,
-        hashQueue: 1000,
-        signIn: {
-          failuresPerPrefix: 1000,
-          failuresPerAddress: 1000,
-          lockoutMs: 1,
-          maxLockoutMs: 1,
-        },
-      },
-    });
+    await startThrottled([1000, 1000], { hashConcurrency: 2, hashQueue: 1000 }, __dirname);
     let pending = 40;
     const flood = Array.from({ length: pending }, (_, index) =>
       signIn(`P${index}`, 'wrong').finally(() => (pending -= 1)),
@@ -257,18 +231,7 @@ describe('sign-in', () => {
   });
 
   it('answers 503 at once beyond the queue of sign-ins waiting to be checked', async () => {
-    server = await startTestServer({
-      limits: {
-        hashConcurrency: 1,
-        hashQueue: 2,
-        signIn: {
-          failuresPerPrefix: 1000,
-          failuresPerAddress: 1000,
-          lockoutMs: 1,
-          maxLockoutMs: 1,
-        },
-      },
-    });
+    await startThrottled([1000, 1000], { hashConcurrency: 1, hashQueue: 2 });
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, index) => signIn(`Q${index}`, 'wrong')),
     );
