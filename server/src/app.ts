@@ -47,6 +47,7 @@ export const defaultLimits: ServerLimits = {
     failuresPerAddress: 20,
     lockoutMs: 60_000,
     maxLockoutMs: 15 * 60_000,
+    forgetAfterMs: 60 * 60_000,
   },
 };
 

@@ -6,6 +6,8 @@ export interface ThrottleSettings {
   /** The first lock-out; each further failure doubles it. */
   lockoutMs: number;
   maxLockoutMs: number;
+  /** Quiet this long after the last failure and lock-out, a key's failures are forgiven. */
+  forgetAfterMs: number;
 }
 
 interface Entry {
@@ -103,10 +105,9 @@ export class SignInThrottle {
     return entry;
   }
 
-  /** Quiet for the longest lock-out after its last failure and lock-out: forgiven. */
   private _isForgotten(entry: Entry, now: number): boolean {
     const quietSince = Math.max(entry.lastFailureAt, entry.lockedUntil);
-    return now - quietSince >= this._settings.maxLockoutMs;
+    return now - quietSince >= this._settings.forgetAfterMs;
   }
 
   private _prune(now: number): void {

@@ -151,7 +151,10 @@ describe('sign-in', () => {
     server = await startTestServer({
       ...(distDir ? { distDir } : {}),
       now: () => now,
-      limits: { ...limits, signIn: { lockoutMs: 60_000, maxLockoutMs: 600_000, ...signIn } },
+      limits: {
+        ...limits,
+        signIn: { lockoutMs: 60_000, maxLockoutMs: 600_000, forgetAfterMs: 3_600_000, ...signIn },
+      },
     });
   };
 

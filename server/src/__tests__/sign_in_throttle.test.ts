@@ -5,6 +5,7 @@ const settings = {
   failuresPerAddress: 50,
   lockoutMs: 1000,
   maxLockoutMs: 4000,
+  forgetAfterMs: 10_000,
 };
 
 it('doubles the lock-out up to its longest, and forgives after a quiet spell', () => {
@@ -22,8 +23,8 @@ it('doubles the lock-out up to its longest, and forgives after a quiet spell', (
     attempt.failed();
   }
   expect(lockouts).toEqual([1000, 2000, 4000, 4000]);
-  // Quiet through the last lock-out and as long again: forgiven, the full allowance back.
-  now += 8000;
+  // Quiet through the last lock-out and the forgetting time: the full allowance back.
+  now += 4000 + 10_000;
   fail();
   expect(throttle.begin('AB', '10.0.0.3')).toBeDefined();
 });
