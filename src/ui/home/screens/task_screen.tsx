@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, Text, Tooltip } from 'react-native-paper';
 
@@ -18,6 +18,9 @@ import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
 
 // The height of a one-line message bar with its margin, above which the button then stands.
 const messageBarRoom = 64;
+const fabSize = 56;
+// Between the last row and the button over it.
+const fabClearance = 8;
 
 export function TaskScreen() {
   const locator = useLocator();
@@ -26,6 +29,10 @@ export function TaskScreen() {
   const { showMessage, messageBar, messageShown } = useMessageBar();
   const { confirmDeletion, deleteDialog } = useDeleteConfirmation();
   const bottomSpace = useBottomSpace();
+  const fabBottom = bottomSpace + (messageShown ? messageBarRoom : 0);
+  // Set from the first press until the create screen closes: a second tap of a double tap opens
+  // no second screen.
+  const creating = useRef(false);
   // Loading starts before the first paint, which therefore shows the progress indicator.
   const _viewModel = useScreenViewModel(
     () => locator.get(TaskViewModel),
@@ -52,10 +59,13 @@ export function TaskScreen() {
   };
 
   const createTask = async () => {
+    if (creating.current) return;
+    creating.current = true;
     const created = await navigation.openCreateTaskScreen({
       subdivisions: _viewModel.subdivisions,
       initialSubdivision: _viewModel.selectedSubdivision,
     });
+    creating.current = false;
     if (created === true && isMounted()) await _viewModel.fetchTasks();
   };
 
@@ -86,7 +96,9 @@ export function TaskScreen() {
         </View>
       );
     }
-    return <TaskTable tasks={tasks} onDelete={onDelete} />;
+    return (
+      <TaskTable tasks={tasks} onDelete={onDelete} endSpace={fabBottom + fabSize + fabClearance} />
+    );
   };
 
   return (
@@ -113,7 +125,7 @@ export function TaskScreen() {
         />
       </View>
       <View style={styles.content}>{_buildBodyContent()}</View>
-      <View style={[styles.fabSlot, { bottom: bottomSpace + (messageShown ? messageBarRoom : 0) }]}>
+      <View style={[styles.fabSlot, { bottom: fabBottom }]}>
         <Tooltip title="Нове завдання">
           <FAB
             icon="plus"

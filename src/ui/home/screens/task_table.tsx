@@ -1,6 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo, useState, type ReactNode } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { unicodeTrim } from '@/core/text/unicode_trim';
@@ -8,33 +19,79 @@ import type { TaskModel } from '@/data/models/task_model';
 import { isDeletableStatus, statusTone, type StatusTone } from '@/data/models/task_status';
 import { appTheme } from '@/ui/common/theme';
 
-const cellPadding = 5;
-const headerHeight = 48;
-const rowHeight = 64;
-// Room under the last row, so that the floating button does not cover it.
-const listEndSpace = 88;
+// Tight spacing keeps the natural width small, so the even shrink stays close to 1 on a phone.
+const cellPadding = 4;
+const rowPadding = 6;
+/** Room at each side of the table, outside the shrink, so no text touches the screen's edge. */
+export const tableInset = 8;
+/** The smallest touch target, in screen pixels, whatever the shrink. */
+export const minTouchTarget = 48;
+const iconSize = 20;
+// Line heights at font scale 1; the platform multiplies them, and the sizes, by the system font
+// scale, and so does every height here.
+const bodyLine = 17;
+const smallLine = 15;
+const badgeLine = 14;
+const headerLine = 16;
+const badgePadding = { horizontal: 5, vertical: 4 };
 
 interface Column {
   /** Null for a column without a header. */
   readonly header: string | null;
-  /** Fixed, so that no row needs measuring and the table's natural width is known. */
+  /** At font scale 1. Fixed, so that no row needs measuring and the natural width is known. */
   readonly width: number;
+  /** True for a column as wide as its texts, which then widens with the system font scale. */
+  readonly fitsText: boolean;
   /** False for the empty lead column, which takes no room at all. */
   readonly padded: boolean;
   readonly centred?: boolean;
-  readonly cell: (task: TaskModel, onDelete: (task: TaskModel) => void) => ReactNode;
+  /** The height of the cell's content: lines of text (scaled with the font) and fixed parts. */
+  readonly height: { readonly text: number; readonly fixed: number };
+  /** What a screen reader says for the cell, after the header; null for nothing. */
+  readonly spoken: (task: TaskModel) => string | null;
+  readonly cell: (
+    task: TaskModel,
+    onDelete: (task: TaskModel) => void,
+    bin: BinTarget,
+  ) => ReactNode;
 }
 
-/** The table's columns, in order; the header, the rows and the natural width derive from here. */
+/** The bin's pressable in natural pixels: wider than its column when the shrink needs it. */
+interface BinTarget {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The table's columns, in order; the header, the rows, the sizes and the row's spoken text derive from here. */
 export const taskColumns: readonly Column[] = [
-  { header: null, width: 0, padded: false, cell: () => null },
-  { header: 'Дата', width: 78, padded: true, cell: (task) => _buildDateTimeCell(task.dateTask) },
+  {
+    header: null,
+    width: 0,
+    fitsText: false,
+    padded: false,
+    height: { text: 0, fixed: 0 },
+    spoken: () => null,
+    cell: () => null,
+  },
+  {
+    header: 'Дата',
+    // "12.05.2024" in medium weight.
+    width: 68,
+    fitsText: true,
+    padded: true,
+    height: { text: bodyLine + smallLine, fixed: 0 },
+    spoken: (task) => dateTimeLines(task.dateTask).join(' '),
+    cell: (task) => _buildDateTimeCell(task.dateTask),
+  },
   {
     header: 'Підрозділ',
     width: 70,
+    fitsText: false,
     padded: true,
+    height: { text: 2 * bodyLine, fixed: 0 },
+    spoken: (task) => task.subdTitle,
     cell: (task) => (
-      <Text style={styles.text} numberOfLines={2}>
+      <Text style={[styles.text, styles.hyphenated]} numberOfLines={2} {...hyphenation}>
         {task.subdTitle}
       </Text>
     ),
@@ -42,53 +99,132 @@ export const taskColumns: readonly Column[] = [
   {
     header: 'Зміст завдання',
     width: 140,
+    fitsText: false,
     padded: true,
+    height: { text: 3 * bodyLine, fixed: 0 },
+    spoken: (task) => task.content,
     cell: (task) => (
       <Text style={styles.text} numberOfLines={3}>
         {task.content}
       </Text>
     ),
   },
-  { header: 'Статус', width: 96, padded: true, cell: (task) => _buildStatusBadge(task.status) },
+  {
+    header: 'Статус',
+    // The badge around "Обробляється", the longest known status.
+    width: 86,
+    fitsText: true,
+    padded: true,
+    height: { text: 2 * badgeLine, fixed: 2 * badgePadding.vertical },
+    spoken: (task) => task.status,
+    cell: (task) => _buildStatusBadge(task.status),
+  },
   {
     header: 'Дата\nвиконання',
-    width: 80,
+    // "виконання" in the header, "12.05.2024" in a cell.
+    width: 68,
+    fitsText: true,
     padded: true,
     centred: true,
+    height: { text: 2 * bodyLine, fixed: 0 },
+    spoken: (task) => executionDate(task),
     cell: (task) => (
       <Text style={[styles.text, styles.centred]} numberOfLines={2}>
-        {task.dateExecute ?? '-'}
+        {executionDate(task)}
       </Text>
     ),
   },
   {
     header: null,
-    width: 40,
+    width: iconSize,
+    fitsText: false,
     padded: true,
-    centred: true,
-    cell: (task, onDelete) => <DeleteButton task={task} onDelete={onDelete} />,
+    height: { text: 0, fixed: iconSize },
+    spoken: () => null,
+    cell: (task, onDelete, bin) => <DeleteButton task={task} onDelete={onDelete} target={bin} />,
   },
 ];
 
-export const tableWidth = taskColumns.reduce(
-  (sum, column) => sum + column.width + (column.padded ? 2 * cellPadding : 0),
-  0,
-);
+interface TableLayout {
+  /** The natural width, before the shrink. */
+  readonly width: number;
+  readonly headerHeight: number;
+  /** The least row height that shows every cell whole. */
+  readonly contentHeight: number;
+  readonly columnStyles: readonly ViewStyle[];
+}
+
+const layouts = new Map<number, TableLayout>();
+
+/** The sizes of the table at a system font scale; made once per scale, as are its styles. */
+export function tableLayout(fontScale: number): TableLayout {
+  const known = layouts.get(fontScale);
+  if (known !== undefined) return known;
+  const widths = taskColumns.map((column) => column.width * (column.fitsText ? fontScale : 1));
+  const layout: TableLayout = {
+    width: taskColumns.reduce(
+      (sum, column, index) => sum + widths[index]! + (column.padded ? 2 * cellPadding : 0),
+      0,
+    ),
+    headerHeight: Math.ceil(2 * headerLine * fontScale + 2 * rowPadding),
+    contentHeight: Math.ceil(
+      Math.max(...taskColumns.map(({ height }) => height.text * fontScale + height.fixed)) +
+        2 * rowPadding,
+    ),
+    columnStyles: taskColumns.map(
+      (column, index) =>
+        StyleSheet.create({
+          cell: {
+            width: widths[index]! + (column.padded ? 2 * cellPadding : 0),
+            paddingHorizontal: column.padded ? cellPadding : 0,
+            justifyContent: 'center',
+            alignItems: column.centred === true ? 'center' : undefined,
+          },
+        }).cell,
+    ),
+  };
+  layouts.set(fontScale, layout);
+  return layout;
+}
+
+/**
+ * The shrink and the row height for an area: rows at least as high as a touch target after the
+ * shrink, so that each row's bin can take the row's full height without reaching the next row.
+ */
+export function fitTable(fontScale: number, areaWidth: number) {
+  const layout = tableLayout(fontScale);
+  const scale = Math.min(1, Math.max(0, areaWidth - 2 * tableInset) / layout.width);
+  const targetSize = scale > 0 ? minTouchTarget / scale : minTouchTarget;
+  // The row's bottom line is not the bin's.
+  const divider = StyleSheet.hairlineWidth;
+  const rowHeight = Math.max(layout.contentHeight, Math.ceil(targetSize + divider));
+  const binWidth = layout.columnStyles[taskColumns.length - 1]!.width as number;
+  return {
+    layout,
+    scale,
+    rowHeight,
+    bin: { width: Math.max(binWidth, Math.ceil(targetSize)), height: rowHeight - divider },
+  };
+}
+
+/** What a screen reader says for a row: each column's header with its cell, as one item. */
+export function rowLabel(task: TaskModel): string {
+  return taskColumns
+    .flatMap((column) => {
+      const value = column.spoken(task);
+      if (value === null) return [];
+      return [column.header === null ? value : `${column.header.replace('\n', ' ')}: ${value}`];
+    })
+    .join(', ');
+}
 
 const colors = appTheme.colors;
-const ripple = { color: colors.deleteRipple, borderless: true, radius: 20 };
-// Styles made once: a new style object per cell and redraw costs frames while scrolling.
-const columnStyles = taskColumns.map(
-  (column) =>
-    StyleSheet.create({
-      cell: {
-        width: column.width,
-        paddingHorizontal: column.padded ? cellPadding : 0,
-        justifyContent: 'center',
-        alignItems: column.centred === true ? 'center' : undefined,
-      },
-    }).cell,
-);
+// Web hyphenates by the page's language; Android by the system's, when asked to.
+const hyphenation = Platform.select<TextProps>({
+  android: { android_hyphenationFrequency: 'normal' },
+  web: { lang: 'uk' } as TextProps,
+  default: {},
+});
 const badgeFills = Object.fromEntries(
   Object.entries(colors.statusFill).map(([tone, backgroundColor]) => [
     tone,
@@ -103,14 +239,20 @@ const badgeFills = Object.fromEntries(
 export function TaskTable({
   tasks,
   onDelete,
+  endSpace,
 }: {
   tasks: readonly TaskModel[];
   onDelete: (task: TaskModel) => void;
+  /** Room under the last row, in screen pixels, for what floats over the list's end. */
+  endSpace: number;
 }) {
   const window = useWindowDimensions();
   const [area, setArea] = useState({ width: window.width, height: window.height });
-  const scale = Math.min(1, area.width / tableWidth);
+  const { layout, scale, rowHeight, bin } = fitTable(window.fontScale, area.width);
   const keys = useMemo(() => rowKeys(tasks), [tasks]);
+  const rowStyle = useMemo(() => [styles.row, { height: rowHeight }], [rowHeight]);
+  const headerStyle = useMemo(() => [styles.row, { height: layout.headerHeight }], [layout]);
+  const listEnd = useMemo(() => ({ paddingBottom: endSpace / scale }), [endSpace, scale]);
   const headerBackground = useTheme().colors.surfaceVariant;
 
   return (
@@ -121,16 +263,17 @@ export function TaskTable({
       }
     >
       <View
+        testID="task-table"
         style={{
-          width: tableWidth,
+          width: layout.width,
           height: area.height / scale,
           transform: [{ scale }],
           transformOrigin: 'top',
         }}
       >
-        <View style={[styles.row, styles.header, { backgroundColor: headerBackground }]}>
+        <View testID="task-header" style={[headerStyle, { backgroundColor: headerBackground }]}>
           {taskColumns.map((column, index) => (
-            <View key={index} style={columnStyles[index]}>
+            <View key={index} style={layout.columnStyles[index]}>
               {column.header !== null && (
                 <Text style={[styles.headerText, column.centred === true && styles.centred]}>
                   {column.header}
@@ -142,13 +285,21 @@ export function TaskTable({
         <FlatList
           data={tasks}
           keyExtractor={(_, index) => keys[index] ?? String(index)}
-          renderItem={({ item }) => <TaskRow task={item} onDelete={onDelete} />}
+          renderItem={({ item }) => (
+            <TaskRow
+              task={item}
+              onDelete={onDelete}
+              rowStyle={rowStyle}
+              columnStyles={layout.columnStyles}
+              bin={bin}
+            />
+          )}
           getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
           initialNumToRender={16}
           maxToRenderPerBatch={8}
           windowSize={5}
           removeClippedSubviews={Platform.OS === 'android'}
-          contentContainerStyle={styles.listEnd}
+          contentContainerStyle={listEnd}
         />
       </View>
     </View>
@@ -168,15 +319,26 @@ function rowKeys(tasks: readonly TaskModel[]): string[] {
 const TaskRow = memo(function TaskRow({
   task,
   onDelete,
+  rowStyle,
+  columnStyles,
+  bin,
 }: {
   task: TaskModel;
   onDelete: (task: TaskModel) => void;
+  rowStyle: StyleProp<ViewStyle>;
+  columnStyles: readonly ViewStyle[];
+  bin: BinTarget;
 }) {
   return (
-    <View style={styles.row} testID={`task-row-${task.id}`}>
+    <View
+      style={rowStyle}
+      testID={`task-row-${task.id}`}
+      accessible
+      accessibilityLabel={rowLabel(task)}
+    >
       {taskColumns.map((column, index) => (
         <View key={index} style={columnStyles[index]}>
-          {column.cell(task, onDelete)}
+          {column.cell(task, onDelete, bin)}
         </View>
       ))}
     </View>
@@ -186,28 +348,31 @@ const TaskRow = memo(function TaskRow({
 function DeleteButton({
   task,
   onDelete,
+  target,
 }: {
   task: TaskModel;
   onDelete: (task: TaskModel) => void;
+  target: BinTarget;
 }) {
   const deletable = isDeletableStatus(task.status);
   const tooltip = deletable ? 'Видалити завдання' : 'Видалення заборонено (завдання прийнято)';
   return (
     <Tooltip title={tooltip}>
-      {/* A plain pressable: Paper's IconButton costs several views per row while scrolling. */}
+      {/* A plain pressable: Paper's IconButton costs several views per row while scrolling. Its
+          box is the whole touch target, reaching left over the next column when the shrink needs
+          it: a hit slop would reach outside the cell, where neither web nor Android looks. */}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={tooltip}
         accessibilityState={{ disabled: !deletable }}
         disabled={!deletable}
-        hitSlop={8}
         android_ripple={ripple}
         onPress={() => onDelete(task)}
-        style={styles.deleteButton}
+        style={[styles.deleteButton, target]}
       >
         <MaterialCommunityIcons
           name="trash-can-outline"
-          size={20}
+          size={iconSize}
           color={deletable ? colors.deleteSymbol : colors.disabledSymbol}
         />
       </Pressable>
@@ -215,15 +380,25 @@ function DeleteButton({
   );
 }
 
-/** The date above the time: the trimmed text split at every single blank. */
-function _buildDateTimeCell(text: string) {
+/** The first two pieces of the trimmed text split at every single blank; an empty second goes. */
+function dateTimeLines(text: string): string[] {
   const [first = '', second] = unicodeTrim(text).split(' ');
+  return second === undefined || second === '' ? [first] : [first, second];
+}
+
+function executionDate(task: TaskModel): string {
+  return task.dateExecute ?? '-';
+}
+
+/** The date above the time. */
+function _buildDateTimeCell(text: string) {
+  const [first, second] = dateTimeLines(text);
   return (
     <View>
       <Text style={[styles.text, styles.date]} numberOfLines={1}>
         {first}
       </Text>
-      {second !== undefined && second !== '' && (
+      {second !== undefined && (
         <Text style={styles.time} numberOfLines={1}>
           {second}
         </Text>
@@ -242,27 +417,35 @@ function _buildStatusBadge(status: string) {
   );
 }
 
+const ripple = { color: colors.deleteRipple, foreground: true };
+
 const styles = StyleSheet.create({
   area: { flex: 1, alignItems: 'center', overflow: 'hidden' },
   row: {
     flexDirection: 'row',
-    height: rowHeight,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  header: { height: headerHeight },
-  headerText: { fontSize: 12, fontWeight: '600', lineHeight: 16 },
-  text: { fontSize: 13, lineHeight: 17 },
+  headerText: { fontSize: 12, fontWeight: '600', lineHeight: headerLine },
+  text: { fontSize: 13, lineHeight: bodyLine },
+  // Breaks a long word between syllables, with a hyphen, where the platform knows the language.
+  hyphenated: Platform.select<TextStyle>({ web: { hyphens: 'auto' } as TextStyle, default: {} }),
   centred: { textAlign: 'center' },
   date: { fontWeight: '500' },
-  time: { fontSize: 11, lineHeight: 15, color: colors.secondaryText },
+  time: { fontSize: 11, lineHeight: smallLine, color: colors.secondaryText },
   badge: {
     alignSelf: 'flex-start',
     borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: badgePadding.horizontal,
+    paddingVertical: badgePadding.vertical,
   },
-  badgeText: { fontSize: 11, lineHeight: 14, fontWeight: '500' },
-  deleteButton: { padding: 8, borderRadius: 20 },
-  listEnd: { paddingBottom: listEndSpace },
+  badgeText: { fontSize: 11, lineHeight: badgeLine, fontWeight: '500' },
+  // The icon stays over its own column; the rest of the box lies to its left.
+  deleteButton: {
+    alignSelf: 'flex-end',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: cellPadding,
+    marginRight: -cellPadding,
+  },
 });

@@ -2,6 +2,7 @@ import {
   act,
   createTestApp,
   deferred,
+  fireEvent,
   office,
   renderApp,
   screen,
@@ -221,4 +222,20 @@ describe('TaskScreen', () => {
       expect(app.tasks.createTask).toHaveBeenCalledTimes(reloads ? 1 : 0);
     },
   );
+
+  it('opens one new task screen for a double tap on "+"', async () => {
+    const app = appWith([waiting]);
+    const user = userEvent.setup();
+    await renderApp(app, 'tasks');
+    await screen.findByText('Замінити картридж');
+
+    const plus = screen.getByRole('button', { name: 'Нове завдання' });
+    fireEvent.press(plus);
+    fireEvent.press(plus);
+    await screen.findByText('Нове завдання', { exact: true });
+    await user.press(screen.getByRole('button', { name: 'Скасувати' }));
+
+    expect(await screen.findByText('Завдання')).toBeOnTheScreen();
+    expect(screen.queryByText('Нове завдання', { exact: true })).toBeNull();
+  });
 });

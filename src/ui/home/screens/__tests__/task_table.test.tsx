@@ -1,7 +1,9 @@
-import { render, screen, task, within } from '@test/render';
+import { FlatList, Dimensions, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+
+import { act, render, screen, task, within } from '@test/render';
 import { statusLabel, taskStatuses, type StatusTone } from '@/data/models/task_status';
 import { appTheme } from '@/ui/common/theme';
-import { tableWidth, taskColumns, TaskTable } from '@/ui/home/screens/task_table';
+import { minTouchTarget, tableInset, taskColumns, TaskTable } from '@/ui/home/screens/task_table';
 
 // Every part of a row follows from the two tables: a new status or column needs no other change.
 const statusRows: [string, StatusTone, boolean][] = [
@@ -12,25 +14,71 @@ const statusRows: [string, StatusTone, boolean][] = [
   [statusLabel('7'), 'unknown', false],
 ];
 
-/** The nearest drawn view around a text: its badge. */
 type Element = ReturnType<typeof screen.getByText>;
 
+/** The nearest drawn view around a text: its badge. */
 function badgeOf(text: Element): Element {
   let node = text.parent;
   while (node !== null && typeof node.type !== 'string') node = node.parent;
   return node!;
 }
 
-function renderRow(status: string) {
-  render(<TaskTable tasks={[task({ id: '1', status })]} onDelete={() => undefined} />);
-  return screen.getByTestId('task-row-1');
+const styleOf = (element: Element) =>
+  StyleSheet.flatten(element.props.style as ViewStyle & TextStyle) ?? {};
+
+/**
+ * The least height that shows an element whole, as the platform lays it out: a text's lines at
+ * its line height times the font scale, a view's children stacked with its padding.
+ */
+function neededHeight(element: Element, fontScale: number): number {
+  const style = styleOf(element);
+  if (element.type === 'Text') {
+    const lines = (element.props.numberOfLines as number | undefined) ?? 1;
+    const scaled = element.props.allowFontScaling === false ? 1 : fontScale;
+    // A symbol is a text of its font size alone.
+    return lines * (style.lineHeight ?? style.fontSize!) * scaled;
+  }
+  const padding = Number(style.paddingVertical ?? 0) * 2;
+  const own = typeof style.height === 'number' ? style.height : 0;
+  const children = element.children.filter(
+    (child: Element | string): child is Element => typeof child !== 'string',
+  );
+  const stacked = children.reduce(
+    (sum: number, child: Element) => sum + neededHeight(child, fontScale),
+    0,
+  );
+  return Math.max(own, padding + stacked);
 }
 
+function setWindow(width: number, fontScale: number) {
+  const window = { width, height: 800, scale: 2, fontScale };
+  act(() => Dimensions.set({ window, screen: window }));
+}
+
+function renderTable(tasks = [task({ id: '1' })]) {
+  render(<TaskTable tasks={tasks} onDelete={() => undefined} endSpace={80} />);
+  const table = screen.getByTestId('task-table');
+  const scale = (styleOf(table).transform as [{ scale: number }])[0].scale;
+  return { table, scale };
+}
+
+const longRow = task({
+  id: '1',
+  dateTask: '12.05.2024 10:15',
+  subdTitle: 'Бухгалтерія та планово-економічний відділ',
+  content: 'Замінити картридж у принтері кабінету 7, потім перевірити друк і сканер. '.repeat(3),
+  status: statusLabel('7'),
+  dateExecute: '14.05.2024 16:40',
+});
+
 describe('TaskTable', () => {
+  afterEach(() => setWindow(750, 2));
+
   it.each(statusRows)(
     'shows "%s" in the fill of its tone (%s), its bin enabled: %s',
     (label, tone, deletable) => {
-      const row = renderRow(label);
+      renderTable([task({ id: '1', status: label })]);
+      const row = screen.getByTestId('task-row-1');
       expect(badgeOf(within(row).getByText(label))).toHaveStyle({
         backgroundColor: appTheme.colors.statusFill[tone],
       });
@@ -40,14 +88,71 @@ describe('TaskTable', () => {
     },
   );
 
-  it('builds the header and every row from the columns, and its width from theirs', () => {
-    const row = renderRow(taskStatuses.waiting.label);
-    const headers = taskColumns.flatMap((column) =>
-      column.header === null ? [] : [column.header],
+  it('builds the header and every row from the columns', () => {
+    renderTable();
+    taskColumns.forEach(
+      (column) => column.header !== null && expect(screen.getByText(column.header)).toBeVisible(),
     );
-    headers.forEach((header) => expect(screen.getByText(header)).toBeOnTheScreen());
-    expect(row.children).toHaveLength(taskColumns.length);
-    const widths = taskColumns.map((column) => column.width);
-    expect(tableWidth).toBeGreaterThanOrEqual(widths.reduce((sum, width) => sum + width, 0));
+    expect(screen.getByTestId('task-row-1').children).toHaveLength(taskColumns.length);
+  });
+
+  it.each([1, 1.3, 2])(
+    'at font scale %s, rows and header are high enough for every cell, as the list is told',
+    (fontScale) => {
+      setWindow(412, fontScale);
+      renderTable([longRow, task({ id: '2' })]);
+      const row = screen.getByTestId('task-row-1');
+      const rowHeight = styleOf(row).height as number;
+
+      row.children.forEach((cell: Element | string) =>
+        expect(neededHeight(cell as Element, fontScale)).toBeLessThanOrEqual(rowHeight),
+      );
+      const header = screen.getByText('Дата\nвиконання');
+      expect(2 * styleOf(header).lineHeight! * fontScale).toBeLessThanOrEqual(
+        styleOf(screen.getByTestId('task-header')).height as number,
+      );
+      const list = screen.UNSAFE_getByType(FlatList);
+      expect(list.props.getItemLayout(null, 1)).toEqual({
+        length: rowHeight,
+        offset: rowHeight,
+        index: 1,
+      });
+    },
+  );
+
+  it.each([320, 360, 412, 915])(
+    'at %s pixels wide, each bin is a 48-pixel target on screen within its own row',
+    (width) => {
+      setWindow(width, 1);
+      const { scale } = renderTable([task({ id: '1' }), task({ id: '2' })]);
+      const rowHeight = styleOf(screen.getByTestId('task-row-1')).height as number;
+      const bin = styleOf(within(screen.getByTestId('task-row-1')).getByRole('button'));
+
+      expect((bin.width as number) * scale).toBeGreaterThanOrEqual(minTouchTarget);
+      expect((bin.height as number) * scale).toBeGreaterThanOrEqual(minTouchTarget);
+      expect(bin.height as number).toBeLessThanOrEqual(rowHeight - StyleSheet.hairlineWidth);
+      const tableWidth = styleOf(screen.getByTestId('task-table')).width as number;
+      expect(tableWidth * scale).toBeLessThanOrEqual(width - 2 * tableInset);
+      expect(scale).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it('reads a row as one item with its date, subdivision, content and status, and names its bin', () => {
+    renderTable([longRow, task({ id: '2', dateTask: '13.05.2024', status: 'Виконано' })]);
+    const row = screen.getByTestId('task-row-1');
+    expect(row).toHaveProp('accessible', true);
+    expect(row).toHaveAccessibleName(
+      `Дата: 12.05.2024 10:15, Підрозділ: ${longRow.subdTitle}, Зміст завдання: ` +
+        `${longRow.content}, Статус: Невідомо (7), Дата виконання: 14.05.2024 16:40`,
+    );
+    expect(screen.getByTestId('task-row-2')).toHaveAccessibleName(
+      'Дата: 13.05.2024, Підрозділ: Склад, Зміст завдання: Завдання 2, Статус: Виконано, ' +
+        'Дата виконання: -',
+    );
+    expect(
+      within(screen.getByTestId('task-row-2')).getByRole('button', {
+        name: 'Видалення заборонено (завдання прийнято)',
+      }),
+    ).toBeDisabled();
   });
 });
