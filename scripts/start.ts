@@ -1,6 +1,7 @@
 /**
  * Builds the web bundle when it is missing or older than its sources, then runs the local
- * service server that serves both the page and the endpoints on one origin.
+ * service server that serves both the page and the endpoints on one origin. With UPSTREAM set,
+ * the endpoints are forwarded to that server instead: the bundle still calls its own origin.
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
