@@ -120,7 +120,7 @@ describe('the password', () => {
 
       const readable = [
         ...logLines,
-        ...consoleLines.flat().map(deepText),
+        ...consoleLines.flat().map((line) => deepText(line)),
         ...[...app.store.entries].flat(),
         viewModel.errorMessage ?? '',
         ...failures.map((failure) => (failure === null ? '' : deepText(failure))),
