@@ -15,7 +15,13 @@ import path from 'node:path';
 import { XML } from 'expo/config-plugins';
 
 const projectRoot = path.resolve(__dirname, '..');
-const configInputs = ['package.json', 'app.config.ts', 'plugins', 'assets'];
+const configInputs = [
+  'package.json',
+  'app.config.ts',
+  'src/core/config/app_identity.json',
+  'plugins',
+  'assets',
+];
 
 const appId = 'ua.servicetasks.client';
 const appName = 'Сервісні завдання';
