@@ -198,7 +198,12 @@ async function checkManifest(checks: Checks, main: string): Promise<void> {
     undefined,
   );
   const activity = children(application, 'activity')[0];
-  checks.expect('portrait orientation', attr(activity, 'android:screenOrientation'), 'portrait');
+  checks.expect('turns with the phone', attr(activity, 'android:screenOrientation'), 'unspecified');
+  checks.expect(
+    'the window resizes for the keyboard',
+    attr(activity, 'android:windowSoftInputMode'),
+    'adjustResize',
+  );
 }
 
 async function checkNetworkSecurity(
