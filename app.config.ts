@@ -16,12 +16,17 @@ const config: ExpoConfig = {
   name: 'Сервісні завдання',
   slug: 'service-tasks',
   version: '1.0.0',
-  orientation: 'portrait',
+  // Turns with the phone: in landscape the task table has room for its natural size.
+  orientation: 'default',
   platforms: ['android', 'web'],
   userInterfaceStyle: 'automatic',
   icon: './assets/images/icon.png',
   android: {
     package: 'ua.servicetasks.client',
+    // adjustResize: drawn edge to edge, the window is not shrunk but told the keyboard's inset,
+    // which KeyboardRoom (src/ui/common/widgets/keyboard_room.tsx) turns into room. adjustPan
+    // would shift the whole window as well, the app bar out of sight.
+    softwareKeyboardLayoutMode: 'resize',
     versionCode: 1,
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive_icon.png',
@@ -40,6 +45,8 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // <html lang>: screen readers pick the Ukrainian voice, and CSS hyphenates Ukrainian words.
+    lang: 'uk',
     favicon: './assets/images/favicon.png',
   },
   plugins: [

@@ -1,18 +1,37 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutRectangle,
+} from 'react-native';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SignInButton } from '@/ui/auth/screens/sign_in_button';
 import { LoginViewModel } from '@/ui/auth/view_model/login_view_model';
 import { useIsMounted } from '@/ui/common/hooks/use_is_mounted';
 import { useScreenViewModel } from '@/ui/common/hooks/use_view_model';
 import { useLocator } from '@/ui/common/locator_context';
 import { useAppNavigation } from '@/ui/common/navigation/app_routes';
 import { appTheme, useAppTheme } from '@/ui/common/theme';
+import { fieldIconTarget, singleLineFieldHeight } from '@/ui/common/widgets/control_metrics';
+import { KeyboardRoom } from '@/ui/common/widgets/keyboard_room';
 
 const loginPicture = require('../../../../assets/icon/login.png');
 const prefixMaxLength = 4;
+
+/**
+ * Where to scroll when the keyboard takes room: far enough that the form ends at the bottom of
+ * the view (the button under the fields stays in sight), never past the form's top.
+ */
+export function formScrollOffset(form: LayoutRectangle, viewHeight: number): number {
+  return Math.max(0, Math.min(form.y, form.y + form.height - viewHeight));
+}
 
 export function LoginScreen() {
   const locator = useLocator();
@@ -23,7 +42,11 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [pictureFailed, setPictureFailed] = useState(false);
-  const pictureHeight = useWindowDimensions().height / 4;
+  const window = useWindowDimensions();
+  const pictureHeight = window.height / 4;
+  const fieldStyle = { height: singleLineFieldHeight(window.fontScale) };
+  const scrollRef = useRef<ScrollView>(null);
+  const formRef = useRef<LayoutRectangle | null>(null);
   const { colors } = useAppTheme();
   const busy = _viewModel.isLoading;
   const errorMessage = _viewModel.errorMessage;
@@ -35,89 +58,96 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <View style={[styles.picture, { height: pictureHeight }]}>
-            {pictureFailed ? (
-              <MaterialCommunityIcons
-                testID="login-picture-fallback"
-                name="qrcode-scan"
-                size={Math.min(pictureHeight * 0.7, 120)}
-                color={colors.brand}
+      <KeyboardRoom>
+        <ScrollView
+          ref={scrollRef}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+          onLayout={(event) => {
+            const form = formRef.current;
+            if (form === null || !Keyboard.isVisible()) return;
+            const y = formScrollOffset(form, event.nativeEvent.layout.height);
+            scrollRef.current?.scrollTo({ y, animated: true });
+          }}
+        >
+          <View style={styles.column}>
+            <View style={[styles.picture, { height: pictureHeight }]}>
+              {pictureFailed ? (
+                <MaterialCommunityIcons
+                  testID="login-picture-fallback"
+                  name="qrcode-scan"
+                  size={Math.min(pictureHeight * 0.7, 120)}
+                  color={colors.brand}
+                />
+              ) : (
+                <Image
+                  testID="login-picture"
+                  source={loginPicture}
+                  resizeMode="contain"
+                  style={styles.pictureImage}
+                  onError={() => setPictureFailed(true)}
+                />
+              )}
+            </View>
+            <View
+              testID="login-form"
+              onLayout={(event) => {
+                formRef.current = event.nativeEvent.layout;
+              }}
+            >
+              <TextInput
+                mode="outlined"
+                label="Префікс штрих-коду"
+                accessibilityLabel="Префікс штрих-коду"
+                value={prefix}
+                onChangeText={setPrefix}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                maxLength={prefixMaxLength}
+                disabled={busy}
+                style={fieldStyle}
               />
-            ) : (
-              <Image
-                testID="login-picture"
-                source={loginPicture}
-                resizeMode="contain"
-                style={styles.pictureImage}
-                onError={() => setPictureFailed(true)}
+              <HelperText type="info" style={styles.counter}>
+                {`${prefix.length}/${prefixMaxLength}`}
+              </HelperText>
+              <TextInput
+                mode="outlined"
+                label="Пароль"
+                accessibilityLabel="Пароль"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry={_obscurePassword}
+                autoCapitalize="none"
+                autoCorrect={false}
+                disabled={busy}
+                style={fieldStyle}
+                right={
+                  <TextInput.Icon
+                    icon={_obscurePassword ? 'eye' : 'eye-off'}
+                    accessibilityLabel={_obscurePassword ? 'Показати пароль' : 'Приховати пароль'}
+                    testID="password-eye"
+                    style={fieldIconTarget}
+                    onPress={() => setObscurePassword((obscure) => !obscure)}
+                  />
+                }
               />
-            )}
+              <SignInButton busy={busy} onPress={() => void _onLogin()} />
+            </View>
+            {errorMessage !== null && <Text style={styles.error}>{errorMessage}</Text>}
           </View>
-          <TextInput
-            mode="outlined"
-            label="Префікс штрих-коду"
-            accessibilityLabel="Префікс штрих-коду"
-            value={prefix}
-            onChangeText={setPrefix}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            maxLength={prefixMaxLength}
-            disabled={busy}
-          />
-          <HelperText type="info" style={styles.counter}>
-            {`${prefix.length}/${prefixMaxLength}`}
-          </HelperText>
-          <TextInput
-            mode="outlined"
-            label="Пароль"
-            accessibilityLabel="Пароль"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={_obscurePassword}
-            autoCapitalize="none"
-            autoCorrect={false}
-            disabled={busy}
-            right={
-              <TextInput.Icon
-                icon={_obscurePassword ? 'eye' : 'eye-off'}
-                accessibilityLabel={_obscurePassword ? 'Показати пароль' : 'Приховати пароль'}
-                onPress={() => setObscurePassword((obscure) => !obscure)}
-              />
-            }
-          />
-          <Button
-            mode="elevated"
-            accessibilityLabel="Увійти"
-            buttonColor={colors.brand}
-            textColor={colors.onBrand}
-            disabled={busy}
-            onPress={() => void _onLogin()}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-          >
-            {busy ? (
-              <ActivityIndicator testID="login-progress" size={20} color={colors.onBrand} />
-            ) : (
-              'Увійти'
-            )}
-          </Button>
-          {errorMessage !== null && <Text style={styles.error}>{errorMessage}</Text>}
-        </View>
-      </ScrollView>
+        </ScrollView>
+      </KeyboardRoom>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appTheme.colors.page },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  // From the top down: a message appearing under the button moves nothing above it.
+  scrollContent: { flexGrow: 1, padding: 24 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   picture: { alignItems: 'center', justifyContent: 'center', marginBottom: 24 },
   pictureImage: { width: '100%', height: '100%' },
   counter: { textAlign: 'right', marginBottom: 8 },
-  button: { marginTop: 24 },
-  buttonContent: { height: 48 },
   error: { color: appTheme.colors.danger, textAlign: 'center', marginTop: 16 },
 });

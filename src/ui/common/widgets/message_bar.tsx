@@ -14,10 +14,12 @@ interface Message {
 }
 
 /**
- * A message bar at the bottom of the screen for 4 seconds. Place `messageBar` last in the
- * screen's root view; a new message replaces the one on show.
+ * A message bar at the bottom of the screen for 4 seconds; a new message replaces the one on
+ * show. By default it floats: place `messageBar` last in the screen's root view. `inline` puts
+ * it in the layout instead, so that it takes its own room below the controls it must not cover:
+ * place it after them, in a view that keeps the room for the system's navigation bar itself.
  */
-export function useMessageBar(): {
+export function useMessageBar({ inline = false }: { inline?: boolean } = {}): {
   showMessage: (text: string, options?: { error?: boolean }) => void;
   messageBar: ReactNode;
   /** True while a message is up, so that a floating button can make room for it. */
@@ -42,6 +44,7 @@ export function useMessageBar(): {
         duration={shownFor}
         onDismiss={() => setMessage((last) => (last === null ? null : { ...last, visible: false }))}
         style={message.error ? styles.error : undefined}
+        wrapperStyle={inline ? styles.inline : undefined}
       >
         {message.text}
       </Snackbar>
@@ -51,4 +54,7 @@ export function useMessageBar(): {
 
 const styles = StyleSheet.create({
   error: { backgroundColor: appTheme.colors.danger },
+  // The negative margin undoes the bar's own 8 dp, so that its edges line up with the controls
+  // above it; the view around it keeps the bottom inset.
+  inline: { position: 'relative', paddingBottom: 0, paddingHorizontal: 0, marginHorizontal: -8 },
 });

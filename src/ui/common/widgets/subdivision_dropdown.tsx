@@ -1,8 +1,18 @@
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
 import type { SubdivisionModel } from '@/data/models/subdivision_model';
+import {
+  iconButtonTarget,
+  singleLineFieldHeight,
+  touchTarget,
+} from '@/ui/common/widgets/control_metrics';
+
+// The menu item's own padding and title margin, so that long titles end in an ellipsis.
+const menuItemPadding = 28;
+// The arrow sits where the field's trailing icon would: 4 dp from the outline's end.
+const arrowInset = 4;
 
 /** The outlined "Підрозділ" field with its menu of subdivisions, as wide as the field. */
 export function SubdivisionDropdown({
@@ -16,60 +26,93 @@ export function SubdivisionDropdown({
   onSelect: (subdivision: SubdivisionModel) => void;
   disabled?: boolean;
 }) {
+  // The menu exists only while it is open. Paper's menu gives the browser's focus back to its
+  // anchor when its closing animation ends, also after the closing it plays when mounted
+  // closed: a text field tapped in that moment lost its focus, and the next space opened the
+  // menu. Made afresh at each opening, it also cannot miss an opening that comes in the frame
+  // in which the field is enabled.
   const [open, setOpen] = useState(false);
-  // A fresh menu at each opening: Paper's menu can miss an opening that comes in the frame in
-  // which the field is enabled, and then never opens again.
-  const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState(0);
+  const fieldHeight = singleLineFieldHeight(useWindowDimensions().fontScale);
   const itemWidth = width > 0 ? { minWidth: width, maxWidth: width } : undefined;
-  // The menu item's own padding and title margin, so that long titles end in an ellipsis.
-  const titleWidth = width > 0 ? { maxWidth: width - 28 } : undefined;
+  const titleWidth = width > 0 ? { maxWidth: width - menuItemPadding } : undefined;
+  const openMenu = () => setOpen(true);
+
+  const field = (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Підрозділ"
+        accessibilityValue={{ text: selected.title }}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={openMenu}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            label="Підрозділ"
+            value={selected.title}
+            editable={false}
+            disabled={disabled}
+            style={{ height: fieldHeight }}
+            // A text cut with an ellipsis, which an input cannot show on Android.
+            render={({ style }) => (
+              <Text numberOfLines={1} style={[style, styles.value]}>
+                {selected.title}
+              </Text>
+            )}
+          />
+        </View>
+      </Pressable>
+      <View style={styles.arrowSlot} pointerEvents="box-none">
+        <IconButton
+          icon="menu-down"
+          accessibilityLabel="Відкрити список підрозділів"
+          testID="subdivision-arrow"
+          disabled={disabled}
+          style={styles.arrow}
+          onPress={openMenu}
+        />
+      </View>
+    </View>
+  );
 
   return (
     <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <Menu
-        key={openings}
-        visible={open && !disabled}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Підрозділ"
-            accessibilityState={{ disabled }}
-            disabled={disabled}
-            onPress={() => {
-              setOpenings((count) => count + 1);
-              setOpen(true);
-            }}
-          >
-            <View pointerEvents="none">
-              <TextInput
-                mode="outlined"
-                label="Підрозділ"
-                value={selected.title}
-                editable={false}
-                disabled={disabled}
-                right={<TextInput.Icon icon="menu-down" disabled={disabled} />}
-              />
-            </View>
-          </Pressable>
-        }
-      >
-        {items.map((item, index) => (
-          <Menu.Item
-            // Ids may repeat ("Всі" and a server entry can both be 0).
-            key={`${index}:${item.id}`}
-            title={item.title}
-            style={itemWidth}
-            contentStyle={titleWidth}
-            onPress={() => {
-              setOpen(false);
-              onSelect(item);
-            }}
-          />
-        ))}
-      </Menu>
+      {open && !disabled ? (
+        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={field}>
+          {items.map((item, index) => (
+            <Menu.Item
+              // Ids may repeat ("Всі" and a server entry can both be 0).
+              key={`${index}:${item.id}`}
+              title={item.title}
+              style={itemWidth}
+              contentStyle={titleWidth}
+              onPress={() => {
+                setOpen(false);
+                onSelect(item);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        field
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // Room for the arrow at the end; the text is vertically centred like an input's.
+  value: { paddingRight: touchTarget + arrowInset, textAlignVertical: 'center' },
+  // Centred on the outline, which starts below the label's notch.
+  arrowSlot: {
+    position: 'absolute',
+    top: 6,
+    bottom: 0,
+    right: arrowInset,
+    justifyContent: 'center',
+  },
+  arrow: { ...iconButtonTarget, margin: 0 },
+});

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { unicodeTrim } from '@/core/text/unicode_trim';
@@ -10,6 +10,7 @@ import { useScreenViewModel } from '@/ui/common/hooks/use_view_model';
 import { useLocator } from '@/ui/common/locator_context';
 import { useAppNavigation, useCreateTaskScreenResult } from '@/ui/common/navigation/app_routes';
 import { appTheme } from '@/ui/common/theme';
+import { KeyboardRoom } from '@/ui/common/widgets/keyboard_room';
 import { useMessageBar } from '@/ui/common/widgets/message_bar';
 import { SubdivisionDropdown } from '@/ui/common/widgets/subdivision_dropdown';
 import { PhotoArea } from '@/ui/create_task/screens/photo_area';
@@ -28,6 +29,14 @@ const submittingTheme = {
   colors: { surfaceDisabled: colors.submitBusy, onSurfaceDisabled: colors.onSubmit },
 };
 
+// The task text shows at least three lines at any font scale; past that the body scrolls.
+const textLine = 24;
+const textPadding = 24;
+
+export function taskTextMinHeight(fontScale: number): number {
+  return Math.ceil(3 * textLine * fontScale) + textPadding;
+}
+
 /** The template goes in front of the trimmed text, unless the text is empty or holds it already. */
 function withTemplate(text: string, template: string): string {
   const trimmed = unicodeTrim(text);
@@ -41,8 +50,12 @@ export function CreateTaskScreen() {
   const navigation = useAppNavigation();
   const { inputs, close } = useCreateTaskScreenResult();
   const isMounted = useIsMounted();
-  const { showMessage, messageBar } = useMessageBar();
+  // In the layout below the action row, so that the bar lifts the row instead of covering it.
+  const { showMessage, messageBar } = useMessageBar({ inline: true });
   const bottomSpace = useBottomSpace();
+  const window = useWindowDimensions();
+  const landscape = window.width > window.height;
+  const textMinHeight = taskTextMinHeight(window.fontScale);
   const [content, setContent] = useState('');
   // Set only to move the cursor; cleared once the field reports its selection again.
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
@@ -82,12 +95,16 @@ export function CreateTaskScreen() {
   const _showPhotoSourceSheet = () => setSheetVisible(true);
 
   return (
-    <View style={styles.screen}>
+    <KeyboardRoom>
       <Appbar.Header>
         <Appbar.BackAction accessibilityLabel="Назад" onPress={navigation.goBack} />
         <Appbar.Content title="Нове завдання" />
       </Appbar.Header>
-      <View style={[styles.body, { paddingBottom: bottomSpace }]}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
         {_viewModel.subdivisions.length > 0 && (
           <SubdivisionDropdown
             items={_viewModel.subdivisions}
@@ -96,25 +113,36 @@ export function CreateTaskScreen() {
             disabled={busy}
           />
         )}
-        <TextInput
-          mode="outlined"
-          multiline
-          placeholder="Опишіть проблему або оберіть шаблон нижче..."
-          accessibilityLabel="Зміст завдання"
-          value={content}
-          onChangeText={setContent}
-          selection={selection}
-          onSelectionChange={() => setSelection(undefined)}
-          textAlignVertical="top"
-          disabled={busy}
-          style={styles.textField}
-          contentStyle={styles.textContent}
-        />
-        <PhotoArea
-          photo={_viewModel.photo}
-          disabled={busy}
-          onRemove={() => _viewModel.removePhoto()}
-        />
+        {/* Text and photo share the free height; side by side when the phone lies on its side. */}
+        <View
+          testID="task-work-area"
+          style={[
+            styles.workArea,
+            landscape
+              ? { flexDirection: 'row', minHeight: textMinHeight }
+              : { flexDirection: 'column', minHeight: 2 * textMinHeight },
+          ]}
+        >
+          <TextInput
+            mode="outlined"
+            multiline
+            placeholder="Опишіть проблему або оберіть шаблон нижче..."
+            accessibilityLabel="Зміст завдання"
+            value={content}
+            onChangeText={setContent}
+            selection={selection}
+            onSelectionChange={() => setSelection(undefined)}
+            textAlignVertical="top"
+            disabled={busy}
+            style={[styles.textField, { minHeight: textMinHeight }]}
+            contentStyle={styles.textContent}
+          />
+          <PhotoArea
+            photo={_viewModel.photo}
+            disabled={busy}
+            onRemove={() => _viewModel.removePhoto()}
+          />
+        </View>
         <View style={styles.row}>
           {taskTemplates.map((template) => (
             <Button
@@ -139,6 +167,9 @@ export function CreateTaskScreen() {
             Фото
           </Button>
         </View>
+      </ScrollView>
+      {/* Outside the scrolling body: always in sight, above the keyboard and the message bar. */}
+      <View testID="task-action-area" style={[styles.actions, { paddingBottom: bottomSpace }]}>
         <View style={styles.row}>
           <Button
             mode="elevated"
@@ -164,6 +195,7 @@ export function CreateTaskScreen() {
             Скасувати
           </Button>
         </View>
+        {messageBar}
       </View>
       <PhotoSourceSheet
         visible={sheetVisible}
@@ -173,15 +205,16 @@ export function CreateTaskScreen() {
           void pickPhoto(source);
         }}
       />
-      {messageBar}
-    </View>
+    </KeyboardRoom>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { flex: 1, paddingHorizontal: 16, paddingTop: 8, gap: 12 },
+  scroll: { flex: 1 },
+  body: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12, gap: 12 },
+  workArea: { flex: 1, gap: 12 },
   textField: { flex: 1 },
+  actions: { paddingHorizontal: 16, gap: 4 },
   textContent: { paddingTop: 12 },
   row: { flexDirection: 'row', gap: 8 },
   rowButton: { flex: 1 },

@@ -1,9 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { DeviceFile } from '@/platform/device_file';
 import { appTheme } from '@/ui/common/theme';
+import { iconButtonTarget } from '@/ui/common/widgets/control_metrics';
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+const cornerRadius = 12;
+
+/** The largest size of the image's shape that fits inside the box. */
+export function fitInside(box: Size, image: Size): Size {
+  const scale = Math.min(box.width / image.width, box.height / image.height);
+  return { width: image.width * scale, height: image.height * scale };
+}
 
 /** The framed box with the picked photo, or a placeholder when there is none. */
 export function PhotoArea({
@@ -29,20 +44,17 @@ export function PhotoArea({
   }
   return (
     <View style={styles.frame}>
-      <Image
-        testID="task-photo"
-        source={{ uri: photo.path }}
-        resizeMode="contain"
-        style={styles.photo}
-      />
+      <FittedPhoto uri={photo.path} />
       <View style={styles.removeSlot}>
         <Tooltip title="Прибрати фото">
           <IconButton
             icon="close"
             accessibilityLabel="Прибрати фото"
+            testID="remove-photo"
             iconColor={appTheme.colors.onPhoto}
             containerColor={appTheme.colors.photoControl}
             size={18}
+            style={iconButtonTarget}
             disabled={disabled}
             onPress={onRemove}
           />
@@ -52,16 +64,61 @@ export function PhotoArea({
   );
 }
 
+/**
+ * The photo drawn at exactly its fitted size, so that its own corners are rounded: an image
+ * that only letterboxes itself inside a rounded box keeps square corners.
+ */
+function FittedPhoto({ uri }: { uri: string }) {
+  const [box, setBox] = useState<Size | null>(null);
+  const [natural, setNatural] = useState<(Size & { uri: string }) | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    Image.getSize(
+      uri,
+      (width, height) => {
+        if (current) setNatural({ uri, width, height });
+      },
+      // Unknown size: the photo is letterboxed in its box instead.
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [uri]);
+
+  const known = natural !== null && natural.uri === uri && natural.width > 0 && natural.height > 0;
+  const fitted = box !== null && known ? fitInside(box, natural) : null;
+  return (
+    <View
+      style={styles.photoBox}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        setBox({ width, height });
+      }}
+    >
+      <Image
+        testID="task-photo"
+        source={{ uri }}
+        resizeMode="contain"
+        style={fitted === null ? styles.letterboxed : [fitted, styles.rounded]}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   frame: {
     flex: 1,
     borderWidth: 1,
     borderColor: appTheme.colors.frame,
-    borderRadius: 12,
+    borderRadius: cornerRadius,
     overflow: 'hidden',
   },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   placeholderText: { color: appTheme.colors.placeholderText, marginTop: 8 },
-  photo: { flex: 1, borderRadius: 12 },
+  photoBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  letterboxed: { width: '100%', height: '100%' },
+  rounded: { borderRadius: cornerRadius },
   removeSlot: { position: 'absolute', top: 4, right: 4 },
 });

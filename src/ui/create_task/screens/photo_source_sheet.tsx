@@ -3,6 +3,7 @@ import { List, Modal, Portal } from 'react-native-paper';
 
 import type { PhotoSource } from '@/platform/photo_picker_types';
 import { appTheme } from '@/ui/common/theme';
+import { touchTarget } from '@/ui/common/widgets/control_metrics';
 
 /** A modal sheet at the bottom, above the system's bars, offering the two photo sources. */
 export function PhotoSourceSheet({
@@ -19,17 +20,22 @@ export function PhotoSourceSheet({
       <Modal
         visible={visible}
         onDismiss={onDismiss}
-        overlayAccessibilityLabel="Закрити"
         style={styles.bottom}
         contentContainerStyle={styles.sheet}
       >
         <List.Item
           title="Зробити фото камерою"
+          accessibilityRole="button"
+          accessibilityLabel="Зробити фото камерою"
+          style={styles.entry}
           left={(props) => <List.Icon {...props} icon="camera" />}
           onPress={() => onChoose('camera')}
         />
         <List.Item
           title="Обрати з галереї"
+          accessibilityRole="button"
+          accessibilityLabel="Обрати з галереї"
+          style={styles.entry}
           left={(props) => <List.Icon {...props} icon="image-multiple" />}
           onPress={() => onChoose('gallery')}
         />
@@ -40,6 +46,7 @@ export function PhotoSourceSheet({
 
 const styles = StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
+  entry: { minHeight: touchTarget, justifyContent: 'center' },
   sheet: {
     backgroundColor: appTheme.colors.page,
     borderTopLeftRadius: 28,

@@ -1,3 +1,5 @@
+import { Dimensions, KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+
 import {
   act,
   createTestApp,
@@ -7,8 +9,25 @@ import {
   screen,
   userEvent,
 } from '@test/render';
+
 import { AuthSessionModel } from '@/data/models/auth_session_model';
 import { AppException } from '@/core/errors/failures';
+import { formScrollOffset } from '@/ui/auth/screens/login_screen';
+import { appTheme } from '@/ui/common/theme';
+import { surfaceStyle } from '@/ui/common/widgets/__tests__/touch_targets';
+
+const jestWindow = Dimensions.get('window');
+
+function setFontScale(fontScale: number) {
+  const metrics = { width: 360, height: 740, scale: 2, fontScale };
+  act(() => Dimensions.set({ window: metrics, screen: metrics }));
+}
+
+afterEach(() => act(() => Dimensions.set({ window: jestWindow, screen: jestWindow })));
+
+/** The outlined field around a labelled input (Paper's own component, which takes the size). */
+const outlinedField = (label: string) =>
+  screen.UNSAFE_getByProps({ accessibilityLabel: label, mode: 'outlined' });
 
 describe('LoginScreen', () => {
   it('starts with the saved prefix, a hidden password and no message', async () => {
@@ -32,8 +51,17 @@ describe('LoginScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Увійти' }));
 
     expect(app.auth.login).toHaveBeenCalledWith('AB1', 'secret');
-    expect(screen.getByRole('button', { name: 'Увійти' })).toBeDisabled();
-    expect(screen.getByTestId('login-progress')).toBeOnTheScreen();
+    const button = screen.getByRole('button', { name: 'Увійти' });
+    expect(button).toBeDisabled();
+    expect(button).toBeBusy();
+    // The indicator in the label's colour on the button's own green, not on a greyed one.
+    expect(screen.getByTestId('login-progress')).toHaveAccessibleName('Триває вхід');
+    expect(screen.UNSAFE_getByProps({ testID: 'login-progress' }).props.color).toBe(
+      appTheme.colors.onBrand,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('sign-in-button').props.style)).toMatchObject({
+      backgroundColor: appTheme.colors.brand,
+    });
     expect(screen.getByLabelText('Префікс штрих-коду')).toBeDisabled();
     expect(screen.getByLabelText('Пароль')).toBeDisabled();
 
@@ -80,5 +108,53 @@ describe('LoginScreen', () => {
 
     expect(screen.getByTestId('login-picture-fallback')).toBeOnTheScreen();
     expect(screen.queryByTestId('login-picture')).toBeNull();
+  });
+
+  it('names its controls and gives the eye a 48 dp target', async () => {
+    const user = userEvent.setup();
+    await renderApp(createTestApp(), 'login');
+
+    expect(screen.getByRole('button', { name: 'Увійти' })).not.toBeBusy();
+    const eye = surfaceStyle('password-eye');
+    expect(eye.width).toBeGreaterThanOrEqual(48);
+    expect(eye.height).toBeGreaterThanOrEqual(48);
+    await user.press(screen.getByRole('button', { name: 'Показати пароль' }));
+    expect(screen.getByRole('button', { name: 'Приховати пароль' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    [1, 48],
+    [1.3, 48],
+    [2, 64],
+  ])(
+    'at font scale %d gives each field a %d dp input, room for its scaled line',
+    async (scale, height) => {
+      setFontScale(scale);
+      await renderApp(createTestApp(), 'login');
+
+      for (const label of ['Префікс штрих-коду', 'Пароль']) {
+        const input = StyleSheet.flatten(outlinedField(label).props.style).height;
+        expect(input).toBe(height);
+        // A 24 dp line of text, scaled, between the input's 8 dp paddings.
+        expect(input).toBeGreaterThanOrEqual(24 * scale + 16);
+      }
+    },
+  );
+
+  it('keeps its column at the top, inside the room the keyboard leaves', async () => {
+    await renderApp(createTestApp(), 'login');
+
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    expect(StyleSheet.flatten(scroll.props.contentContainerStyle).justifyContent).toBeUndefined();
+    const room = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(room.findByType(ScrollView)).toBe(scroll);
+  });
+
+  it.each([
+    ['the form fits below the picture', { y: 200, height: 230 }, 300, 130],
+    ['the form is taller than the view: its top shows', { y: 200, height: 400 }, 300, 200],
+    ['the form is already in sight', { y: 40, height: 230 }, 600, 0],
+  ])('scrolls for the keyboard when %s', (_, form, viewHeight, offset) => {
+    expect(formScrollOffset({ x: 0, width: 300, ...form }, viewHeight)).toBe(offset);
   });
 });

@@ -1,3 +1,5 @@
+import { Dimensions, Image, KeyboardAvoidingView, StyleSheet } from 'react-native';
+
 import {
   act,
   createTestApp,
@@ -12,11 +14,40 @@ import {
   within,
   type TestApp,
 } from '@test/render';
+
 import { AppException } from '@/core/errors/failures';
-import { taskTemplates } from '@/ui/create_task/screens/create_task_screen';
+import { surfaceStyle } from '@/ui/common/widgets/__tests__/touch_targets';
+import { taskTemplates, taskTextMinHeight } from '@/ui/create_task/screens/create_task_screen';
 
 const hardware = 'Заявка на ремонт техніки';
 const cartridges = 'Заявка на заправку картриджів';
+
+const jestWindow = Dimensions.get('window');
+
+function setWindow(window: { width: number; height: number; fontScale: number }) {
+  const metrics = { ...window, scale: 2 };
+  act(() => Dimensions.set({ window: metrics, screen: metrics }));
+}
+
+afterEach(() => setWindow(jestWindow));
+
+type Element = ReturnType<typeof screen.getByText>;
+
+/** Whether a view or one of its ancestors up to the screen's root is taken out of the layout. */
+function floats(element: Element): boolean {
+  const root = screen.UNSAFE_getByType(KeyboardAvoidingView);
+  for (let node: Element | null = element; node !== null && node !== root; node = node.parent) {
+    if (StyleSheet.flatten(node.props.style)?.position === 'absolute') return true;
+  }
+  return false;
+}
+
+// Jest's stand-in for the image loader cannot tell sizes; a photo is then letterboxed.
+beforeEach(() => {
+  jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
+});
+
+const subdivisionField = () => screen.getByRole('button', { name: 'Підрозділ' });
 
 async function openCreateTask(app: TestApp = createTestApp()) {
   const user = userEvent.setup();
@@ -32,7 +63,7 @@ describe('CreateTaskScreen', () => {
     app.tasks.defaultSubdiv = office.id;
     const { user } = await openCreateTask(app);
 
-    expect(screen.getByDisplayValue('Офіс')).toBeOnTheScreen();
+    expect(subdivisionField()).toHaveAccessibilityValue({ text: 'Офіс' });
     await user.press(screen.getByRole('button', { name: 'Підрозділ' }));
     const items = await screen.findAllByRole('menuitem');
     expect(items).toHaveLength(3);
@@ -42,7 +73,7 @@ describe('CreateTaskScreen', () => {
     expect(screen.queryByRole('menuitem', { name: 'Всі' })).toBeNull();
     await user.press(screen.getByRole('menuitem', { name: 'Відсутнє' }));
     await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
-    expect(screen.getByDisplayValue('Відсутнє')).toBeOnTheScreen();
+    expect(subdivisionField()).toHaveAccessibilityValue({ text: 'Відсутнє' });
   });
 
   it.each([
@@ -165,5 +196,101 @@ describe('CreateTaskScreen', () => {
 
     await user.press(screen.getByRole('button', { name: 'Прибрати фото' }));
     expect(screen.getByText('Фото не додано')).toBeOnTheScreen();
+  });
+
+  it('shows the message bar below the action row, in the layout, never over it', async () => {
+    const { user } = await openCreateTask();
+    await user.press(screen.getByRole('button', { name: 'Прийом' }));
+
+    const bar = screen.getByText('Введіть текст завдання або оберіть шаблон');
+    const actions = screen.getByTestId('task-action-area');
+    expect(within(actions).getByText('Введіть текст завдання або оберіть шаблон')).toBe(bar);
+    expect(floats(bar)).toBe(false);
+    // The row comes first in the column, so the bar's room lifts it.
+    const row = actions.children[0];
+    if (row === undefined || typeof row === 'string') throw new Error('no action row');
+    expect(within(row).getByRole('button', { name: 'Прийом' })).toBeEnabled();
+    expect(within(row).getByRole('button', { name: 'Скасувати' })).toBeEnabled();
+    expect(within(row).queryByText(/Введіть текст/)).toBeNull();
+  });
+
+  it('keeps the actions out of the scrolling body and the whole screen above the keyboard', async () => {
+    await openCreateTask();
+    const room = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(within(room).getByLabelText('Зміст завдання')).toBeOnTheScreen();
+    expect(within(room).getByTestId('task-action-area')).toBeOnTheScreen();
+    expect(floats(screen.getByRole('button', { name: 'Прийом' }))).toBe(false);
+  });
+
+  it.each([
+    ['upright at font scale 1.0', 360, 740, 1, 'column'],
+    ['upright at font scale 2.0', 320, 568, 2, 'column'],
+    ['lying on its side', 915, 412, 1, 'row'],
+    ['lying on its side at font scale 2.0', 915, 412, 2, 'row'],
+  ])(
+    'lays out text and photo %s with room for three lines',
+    async (_, width, height, fontScale, direction) => {
+      setWindow({ width, height, fontScale });
+      await openCreateTask();
+
+      const workArea = StyleSheet.flatten(screen.getByTestId('task-work-area').props.style);
+      const field = screen.UNSAFE_getByProps({
+        accessibilityLabel: 'Зміст завдання',
+        mode: 'outlined',
+      });
+      expect(workArea.flexDirection).toBe(direction);
+      // Three lines of 24 dp body text, scaled, and the field's own padding.
+      expect(taskTextMinHeight(fontScale)).toBeGreaterThanOrEqual(3 * 24 * fontScale + 16);
+      expect(workArea.minHeight).toBe((direction === 'row' ? 1 : 2) * taskTextMinHeight(fontScale));
+      expect(StyleSheet.flatten(field.props.style).minHeight).toBe(taskTextMinHeight(fontScale));
+    },
+  );
+
+  it('names its controls for screen readers and gives the small ones 48 dp targets', async () => {
+    const { app, user } = await openCreateTask();
+    for (const name of [
+      'Назад',
+      'Підрозділ',
+      'Відкрити список підрозділів',
+      'Картриджі',
+      'Техніка',
+      'Фото',
+      'Прийом',
+      'Скасувати',
+    ]) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    }
+
+    app.picker.pick.mockResolvedValueOnce(photoFile('file:///cache/first.jpg'));
+    await user.press(screen.getByRole('button', { name: 'Фото' }));
+    for (const name of ['Зробити фото камерою', 'Обрати з галереї']) {
+      const entry = await screen.findByRole('button', { name });
+      expect(StyleSheet.flatten(entry.props.style).minHeight).toBeGreaterThanOrEqual(48);
+    }
+    await user.press(screen.getByRole('button', { name: 'Обрати з галереї' }));
+
+    expect(await screen.findByRole('button', { name: 'Прибрати фото' })).toBeEnabled();
+    const remove = surfaceStyle('remove-photo');
+    expect(remove.width).toBeGreaterThanOrEqual(48);
+    expect(remove.height).toBeGreaterThanOrEqual(48);
+  });
+
+  it('rounds the corners of the picture itself, drawn at its fitted size', async () => {
+    jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success!(1600, 1200));
+    const { app, user } = await openCreateTask();
+    app.picker.pick.mockResolvedValueOnce(photoFile('file:///cache/wide.jpg'));
+    await user.press(screen.getByRole('button', { name: 'Фото' }));
+    await user.press(await screen.findByText('Обрати з галереї'));
+    const photo = await screen.findByTestId('task-photo');
+
+    fireEvent(photo.parent!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 300 } },
+    });
+
+    expect(StyleSheet.flatten(screen.getByTestId('task-photo').props.style)).toMatchObject({
+      width: 300,
+      height: 225,
+      borderRadius: 12,
+    });
   });
 });
