@@ -57,8 +57,9 @@ export function SubdivisionDropdown({
             disabled={disabled}
             style={{ height: fieldHeight }}
             // A text cut with an ellipsis, which an input cannot show on Android.
-            render={({ style }) => (
-              <Text numberOfLines={1} style={[style, styles.value]}>
+            // The field measures the label's room by the input's layout.
+            render={({ style, onLayout }) => (
+              <Text numberOfLines={1} style={[style, styles.value]} onLayout={onLayout}>
                 {selected.title}
               </Text>
             )}

@@ -160,6 +160,7 @@ export function CreateTaskScreen() {
             mode="contained-tonal"
             compact
             icon="camera"
+            accessibilityLabel="Фото"
             disabled={busy}
             style={styles.rowButton}
             onPress={_showPhotoSourceSheet}
@@ -188,6 +189,7 @@ export function CreateTaskScreen() {
           <Button
             mode="outlined"
             icon="close"
+            accessibilityLabel="Скасувати"
             disabled={busy}
             style={styles.rowButton}
             onPress={() => close(false)}
@@ -211,10 +213,10 @@ export function CreateTaskScreen() {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  body: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12, gap: 12 },
+  body: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4, gap: 12 },
   workArea: { flex: 1, gap: 12 },
   textField: { flex: 1 },
-  actions: { paddingHorizontal: 16, gap: 4 },
+  actions: { paddingHorizontal: 16, paddingTop: 8, gap: 4 },
   textContent: { paddingTop: 12 },
   row: { flexDirection: 'row', gap: 8 },
   rowButton: { flex: 1 },

@@ -1,0 +1,85 @@
+import type { Page } from '@playwright/test';
+
+import { expect, signIn, test } from './support/fixtures';
+
+const taskText = (page: Page) => page.getByRole('textbox', { name: 'Зміст завдання' });
+// The task list stays in the page under the create screen, with a drop-down of its own.
+const createScreen = (page: Page) => page.getByTestId('keyboard-room');
+
+/** Types into whatever holds the focus, as a user's keyboard does. */
+async function typeAfterPause(page: Page, text: string) {
+  // Longer than the menu's closing animation, after which focus used to move.
+  await page.waitForTimeout(600);
+  await page.keyboard.type(text);
+}
+
+test('the task text keeps the focus when tapped just after the screen opened', async ({
+  page,
+  server,
+}) => {
+  void server;
+  await signIn(page);
+  await page.getByLabel('Нове завдання').click();
+  await taskText(page).click();
+  await typeAfterPause(page, 'a b');
+
+  await expect(taskText(page)).toHaveValue('a b');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+});
+
+test('the task text keeps the focus when tapped just after a subdivision was chosen', async ({
+  page,
+  server,
+}) => {
+  void server;
+  await signIn(page);
+  await page.getByLabel('Нове завдання').click();
+  await page.waitForTimeout(600);
+  await createScreen(page).getByLabel('Відкрити список підрозділів').click();
+  await page.getByRole('menuitem', { name: 'Склад', exact: true }).click();
+  await taskText(page).click();
+  await typeAfterPause(page, 'c d');
+
+  await expect(taskText(page)).toHaveValue('c d');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(
+    createScreen(page).getByRole('button', { name: 'Підрозділ', exact: true }),
+  ).toContainText('Склад');
+});
+
+test('the page declares its language', async ({ page, server }) => {
+  void server;
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'uk');
+});
+
+for (const [width, height] of [
+  [320, 568],
+  [360, 740],
+  [412, 915],
+  [915, 412],
+] as const) {
+  test(`at ${width}×${height} the message bar leaves the action row free`, async ({
+    page,
+    server,
+    snap,
+  }) => {
+    void server;
+    await page.setViewportSize({ width, height });
+    await signIn(page);
+    await page.getByLabel('Нове завдання').click();
+    await page.getByLabel('Прийом').click();
+    const bar = page.getByText('Введіть текст завдання або оберіть шаблон');
+    await expect(bar).toBeVisible();
+    const barBox = (await bar.boundingBox())!;
+    for (const name of ['Прийом', 'Скасувати']) {
+      const button = page.getByRole('button', { name, exact: true });
+      await expect(button).toBeInViewport();
+      const box = (await button.boundingBox())!;
+      expect(box.y + box.height, `${name} ends above the bar`).toBeLessThanOrEqual(barBox.y);
+    }
+    await snap(`create-task-message-${width}x${height}`);
+    await page.getByRole('button', { name: 'Скасувати', exact: true }).click();
+    await expect(taskText(page)).toHaveCount(0);
+  });
+}
