@@ -69,23 +69,42 @@ function timeCall(page: Page, operation: Operation): Promise<number> {
   })()`);
 }
 
-async function warm(browser: Browser, url: string, rounds: number) {
+/** Milliseconds of the work that the last call of ours left for after the drawing. */
+function timeLogLine(page: Page): Promise<number> {
+  return page.evaluate(`(() => {
+    const start = performance.now();
+    window.__decodeBench.logLine();
+    return performance.now() - start;
+  })()`);
+}
+
+interface Times {
+  readonly ours: number[];
+  readonly utf8AndParse: number[];
+  readonly logLine: number[];
+}
+
+async function warm(browser: Browser, url: string, rounds: number): Promise<Times> {
   const page = await openPage(browser, url);
-  const times = { ours: [] as number[], utf8AndParse: [] as number[] };
+  const times: Times = { ours: [], utf8AndParse: [], logLine: [] };
   for (let round = 0; round < warmups + rounds; round++) {
     const order: Operation[] =
       round % 2 === 0 ? ['ours', 'utf8AndParse'] : ['utf8AndParse', 'ours'];
     for (const operation of order) {
       const time = await timeCall(page, operation);
       if (round >= warmups) times[operation].push(time);
+      if (operation === 'ours') {
+        const logLine = await timeLogLine(page);
+        if (round >= warmups) times.logLine.push(logLine);
+      }
     }
   }
   await page.context().close();
   return times;
 }
 
-async function cold(browser: Browser, url: string) {
-  const times = { ours: [] as number[], utf8AndParse: [] as number[] };
+async function cold(browser: Browser, url: string): Promise<Times> {
+  const times: Times = { ours: [], utf8AndParse: [], logLine: [] };
   for (let round = 0; round < coldRounds; round++) {
     const order: Operation[] =
       round % 2 === 0 ? ['ours', 'utf8AndParse'] : ['utf8AndParse', 'ours'];
@@ -103,19 +122,14 @@ const how =
   'esbuild, the global TextDecoder refusing every label but UTF-8 as on the phone (so the log ' +
   'line takes our own ISO-8859-1 decoder); the answer’s bytes (5.4 MB, Content-Type ' +
   '"text/html" as the local server sends) through ApiService.getTasks over a fake fetch and ' +
-  'TaskRepository to TaskModel records, against UTF-8 decoding and JSON.parse of the same bytes';
+  'TaskRepository to TaskModel records, against UTF-8 decoding and JSON.parse of the same bytes; ' +
+  'the ISO-8859-1 log line, which the app writes once the rows are drawn, is timed apart';
 
 /**
  * Warm rounds run in one page, so each round's ratio is taken within it; cold calls each have a
  * page of their own, so the medians are compared.
  */
-function figure(
-  label: string,
-  times: Record<Operation, number[]>,
-  goal: number | null,
-  method: string,
-  paired: boolean,
-) {
+function figure(label: string, times: Times, goal: number | null, method: string, paired: boolean) {
   const ratios = times.ours.map((time, i) => time / times.utf8AndParse[i]!);
   const growth = paired ? median(ratios) : median(times.ours) / median(times.utf8AndParse);
   const spread = `per-round ratios ${ratio(Math.min(...ratios))}–${ratio(Math.max(...ratios))}`;
@@ -124,7 +138,10 @@ function figure(
     goal: goal === null ? 'none (informative)' : `≤ ${goal}× UTF-8 decoding + JSON.parse`,
     measured:
       `${ratio(growth)} (${ms(median(times.ours))} vs ${ms(median(times.utf8AndParse))}; ` +
-      `${spread})`,
+      `${spread})` +
+      (times.logLine.length > 0
+        ? `; the log line written after the rows drew ${ms(median(times.logLine))} more`
+        : ''),
     pass: goal === null ? null : growth <= goal,
     how:
       `${how}; ${method}, a full collection before each call, ` +

@@ -11,6 +11,9 @@ import type { SessionStorageService } from '@/data/services/session_storage_serv
 // What the local server sends: no charset, so the log line decodes the body as ISO-8859-1.
 const serverContentType = 'text/html';
 
+// The app writes the ISO-8859-1 log line once the rows are drawn: held here, and timed apart.
+const afterDraw: (() => void)[] = [];
+
 function repositoryAnswering(bytes: Uint8Array): TaskRepository {
   const fakeFetch: FetchFunction = async () => ({
     status: 200,
@@ -18,13 +21,26 @@ function repositoryAnswering(bytes: Uint8Array): TaskRepository {
     body: null,
     arrayBuffer: async () => bytes.buffer as ArrayBuffer,
   });
-  const api = new ApiService({ host: 'bench.invalid', fetch: fakeFetch, log: () => {} });
+  const api = new ApiService({
+    host: 'bench.invalid',
+    fetch: fakeFetch,
+    log: () => {},
+    afterDraw: (work) => afterDraw.push(work),
+  });
   const session = { currentSession: new AuthSessionModel(12n, 34n, 0n) } as SessionStorageService;
   return new TaskRepository(api, session);
 }
 
 async function ours(bytes: Uint8Array): Promise<number> {
+  afterDraw.length = 0;
   return (await repositoryAnswering(bytes).getTasks()).length;
+}
+
+/** The work that `ours` left for after the drawing; the count of what it ran. */
+function logLine(): number {
+  const works = afterDraw.splice(0);
+  for (const work of works) work();
+  return works.length;
 }
 
 function utf8AndParse(bytes: Uint8Array): number {
@@ -34,8 +50,12 @@ function utf8AndParse(bytes: Uint8Array): number {
 
 declare global {
   interface Window {
-    __decodeBench: { ours: typeof ours; utf8AndParse: typeof utf8AndParse };
+    __decodeBench: {
+      ours: typeof ours;
+      utf8AndParse: typeof utf8AndParse;
+      logLine: typeof logLine;
+    };
   }
 }
 
-window.__decodeBench = { ours, utf8AndParse };
+window.__decodeBench = { ours, utf8AndParse, logLine };

@@ -1,4 +1,5 @@
 import { ServiceLocator } from '@/core/di/locator';
+import { afterDraw } from '@/core/scheduling/after_draw';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import { TaskRepository } from '@/data/repositories/task_repository';
 import { ApiService } from '@/data/services/api_service';
@@ -43,7 +44,7 @@ export async function setupDependencies(
     log(`Не вдалося прочитати збережену сесію: ${String(error)}`);
   }
   registry.registerInstance(SessionStorageService, sessionStorage);
-  registry.registerLazySingleton(ApiService, () => new ApiService());
+  registry.registerLazySingleton(ApiService, () => new ApiService({ afterDraw }));
   registerUseCases(registry, {
     authRepository: () =>
       new AuthRepository(registry.get(ApiService), registry.get(SessionStorageService)),

@@ -17,15 +17,35 @@ const maxDepth = 512;
  * last value. Invalid JSON, or anything but white space after it, is a format failure.
  */
 export function parseJson(text: string): JsonValue {
-  if (hasOnlySafeNumbers(text)) {
-    try {
-      return JSON.parse(text) as JsonValue;
-    } catch {
-      // The engine's message is English and quotes the text, which can reach the user: the
-      // portable parser refuses the same text with a position instead.
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    // The engine's message is English and quotes the text, which can reach the user: the
+    // portable parser refuses the same text with a position instead.
+    return parseJsonLossless(text);
+  }
+  // Texts, truth values and null come out of the native parser exactly; only a number can have
+  // lost what it was written as, and only the text tells. Most answers hold no number at all,
+  // and walking the values costs a fraction of scanning the whole text.
+  return holdsNumber(value) && !hasOnlySafeNumbers(text) ? parseJsonLossless(text) : value;
+}
+
+/** With a stack of its own: the native parser accepts nesting deeper than the call stack. */
+function holdsNumber(root: JsonValue): boolean {
+  const pending: JsonValue[] = [root];
+  for (let value = pending.pop(); value !== undefined; value = pending.pop()) {
+    if (typeof value === 'number') return true;
+    if (typeof value !== 'object' || value === null) continue;
+    if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
+    } else {
+      // JSON.parse makes plain objects, never a JsonNumber.
+      const object = value as JsonObject;
+      for (const key in object) pending.push(object[key]!);
     }
   }
-  return parseJsonLossless(text);
+  return false;
 }
 
 /** The portable parser alone, without the native fast path. */

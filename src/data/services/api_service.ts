@@ -60,6 +60,11 @@ export interface ApiServiceOptions {
   readonly log?: (line: string) => void;
   /** Draws the multipart boundary. */
   readonly random?: RandomSource;
+  /**
+   * Runs work that may wait until the screen has drawn the answer: the log line of a list
+   * answer decoded as ISO-8859-1. At once by default.
+   */
+  readonly afterDraw?: (work: () => void) => void;
 }
 
 const utf8 = new TextEncoder();
@@ -71,6 +76,7 @@ export class ApiService {
   private readonly _fetch: FetchFunction;
   private readonly _log: (line: string) => void;
   private readonly _random: RandomSource;
+  private readonly _afterDraw: (work: () => void) => void;
 
   constructor(options: ApiServiceOptions = {}) {
     this._host = options.host ?? serverHost;
@@ -79,6 +85,7 @@ export class ApiService {
     this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this._log = options.log ?? ((line) => console.log(line));
     this._random = options.random ?? Math.random;
+    this._afterDraw = options.afterDraw ?? ((work) => work());
   }
 
   /** Never logged: the query carries the password. */
@@ -215,10 +222,19 @@ export class ApiService {
     );
     this._log(`Статус код: ${answer.status}`);
     const charset = declaredCharset(answer.contentType);
-    const declaredText = decodeAs(answer.body, charset);
-    this._log(`Тіло відповіді: ${declaredText}`);
-    if (answer.status !== 200) throw new AppException(`Помилка сервера: ${answer.status}`);
-    const text = utf8TextOf(answer.body, charset, declaredText);
+    let text: string;
+    if (answer.status === 200 && charset === 'iso-8859-1') {
+      // Decoding ISO-8859-1 cannot fail, and on the phone it is a pass of our own over the whole
+      // body: its log line, the same to the byte, is written once the rows are drawn.
+      const body = answer.body;
+      this._afterDraw(() => this._log(`Тіло відповіді: ${decodeAs(body, charset)}`));
+      text = decodeUtf8(body);
+    } else {
+      const declaredText = decodeAs(answer.body, charset);
+      this._log(`Тіло відповіді: ${declaredText}`);
+      if (answer.status !== 200) throw new AppException(`Помилка сервера: ${answer.status}`);
+      text = utf8TextOf(answer.body, charset, declaredText);
+    }
     const start = text.indexOf('[');
     const value = parseJson(start < 0 ? text : text.slice(start));
     if (!Array.isArray(value)) throw wrongKind('масивом');
