@@ -11,4 +11,17 @@ config.cacheVersion = `server-host:${process.env.EXPO_PUBLIC_SERVER_HOST ?? ''}`
 // readable in minified release bundles.
 config.transformer.minifierConfig = { ...config.transformer.minifierConfig, keep_classnames: true };
 
+// Paper loads the full Material Design icon font as its default icon set; the app draws every
+// icon through its own subset font (settings.icon), so the 1.3 MB font stays out of the bundles
+// and the APK.
+const paperIconSets = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  paperIconSets.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
+    ? { type: 'empty' }
+    : context.resolveRequest(context, moduleName, platform);
+
 module.exports = config;

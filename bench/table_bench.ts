@@ -349,3 +349,27 @@ export async function filterFigure(
       'per-round ratios',
   };
 }
+
+/**
+ * The app table's geometry as drawn (column widths with their padding, row height), read from a
+ * page of `app`, so that the plain FlatList copies the table whatever its layout becomes.
+ */
+export async function tableGeometry(
+  browser: Browser,
+  site: StaticSite,
+  app: Target,
+): Promise<string> {
+  setAnswers(site, 100);
+  const context = await phoneContext(browser, session);
+  const page = await context.newPage();
+  site.root = app.root;
+  await page.goto(app.url);
+  const row = page.getByTestId(/^task-row-/).first();
+  await row.waitFor({ timeout: 60_000 });
+  const geometry = await row.evaluate((element: HTMLElement) => ({
+    widths: Array.from(element.children, (cell) => (cell as HTMLElement).offsetWidth),
+    height: element.offsetHeight,
+  }));
+  await context.close();
+  return `w=${geometry.widths.join(',')}&h=${geometry.height}`;
+}

@@ -15,7 +15,7 @@ import { repoRoot } from './support/node_child';
 import { StaticSite } from './support/static_site';
 import { exportWeb } from './support/web_build';
 import { startupFigures } from './startup_bench';
-import { filterFigure, firstRowsFigures, scrollFigure } from './table_bench';
+import { filterFigure, firstRowsFigures, scrollFigure, tableGeometry } from './table_bench';
 import { typingFigure } from './typing_bench';
 
 async function main(): Promise<void> {
@@ -37,7 +37,9 @@ async function main(): Promise<void> {
 
     const origin = `http://${host}/`;
     const app = { root: appDist, url: origin };
-    const plainList = { root: referenceDist, url: `${origin}?plain-list` };
+    const geometry = await tableGeometry(browser, stub, app);
+    process.stdout.write(`table geometry: ${geometry}\n`);
+    const plainList = { root: referenceDist, url: `${origin}?plain-list&${geometry}` };
     const bareInput = { root: referenceDist, url: `${origin}?bare-input` };
     const slowdown = phoneCpuSlowdown;
     for (const figure of await firstRowsFigures(browser, stub, { app, plainList }, slowdown)) {

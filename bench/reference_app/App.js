@@ -40,11 +40,13 @@ function BlankApp() {
   );
 }
 
-// The product table's geometry: column widths, cell padding, header and row height.
-const widths = [0, 78, 70, 140, 96, 80, 40];
+// The product table's geometry, measured by the bench on the app's own page and passed in the
+// query ("&w=" column widths, "&h=" row height); the values after || are a fallback.
+const params = new URLSearchParams(typeof window === 'undefined' ? '' : window.location.search);
+const widths = (params.get('w') || '0,88,80,150,106,90,50').split(',').map(Number);
 const padding = 5;
-const tableWidth = widths.reduce((sum, width) => sum + width, 0) + 6 * 2 * padding;
-const rowHeight = 64;
+const tableWidth = widths.reduce((sum, width) => sum + width, 0);
+const rowHeight = Number(params.get('h') || 64);
 const statusTexts = ['Очікування', 'Надіслано', 'Обробляється', 'Виконано'];
 const statusFills = ['#FFE0B2', '#BBDEFB', '#FFE082', '#C8E6C9'];
 
@@ -53,7 +55,7 @@ function PlainRow({ row }) {
   const status = Number(row.Status);
   return (
     <View style={styles.row}>
-      <View style={{ width: 0 }} />
+      <View style={{ width: widths[0] }} />
       <View style={[styles.cell, { width: widths[1] }]}>
         <PlainText style={styles.text}>{date}</PlainText>
         <PlainText style={styles.time}>{time}</PlainText>
@@ -149,7 +151,7 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 11, lineHeight: 14, fontWeight: '500' },
 });
 
-const query = typeof window === 'undefined' ? '' : window.location.search;
-const pages = { '?plain-list': PlainList, '?bare-input': BareInput };
+const pages = { 'plain-list': PlainList, 'bare-input': BareInput };
+const page = Object.keys(pages).find((name) => params.has(name));
 
-registerRootComponent(pages[query] ?? BlankApp);
+registerRootComponent(page === undefined ? BlankApp : pages[page]);

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
@@ -14,6 +13,7 @@ import { LocatorProvider } from '@/ui/common/locator_context';
 import { AppNavigator } from '@/ui/common/navigation/app_navigator';
 import type { FirstScreen } from '@/ui/common/navigation/app_routes';
 import { appTheme } from '@/ui/common/theme';
+import { AppIcon, type AppIconName } from '@/ui/common/widgets/app_icon';
 
 // The app has no dark theme: the light theme serves whatever the system mode.
 const theme = appTheme;
@@ -26,10 +26,8 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, ...adaptedTheme.colors },
 };
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
-  icon: ({ name, ...props }) => <MaterialCommunityIcons name={name as IconName} {...props} />,
+  icon: ({ name, ...props }) => <AppIcon name={name as AppIconName} {...props} />,
 };
 
 export function AppRoot({
