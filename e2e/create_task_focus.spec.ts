@@ -35,7 +35,7 @@ test('the task text keeps the focus when tapped just after a subdivision was cho
   await signIn(page);
   await page.getByLabel('Нове завдання').click();
   await page.waitForTimeout(600);
-  await createScreen(page).getByLabel('Відкрити список підрозділів').click();
+  await createScreen(page).getByLabel('Відкрити список').click();
   await page.getByRole('menuitem', { name: 'Склад', exact: true }).click();
   await taskText(page).click();
   await typeAfterPause(page, 'c d');

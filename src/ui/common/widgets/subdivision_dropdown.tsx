@@ -69,7 +69,7 @@ export function SubdivisionDropdown({
       <View style={styles.arrowSlot} pointerEvents="box-none">
         <IconButton
           icon="menu-down"
-          accessibilityLabel="Відкрити список підрозділів"
+          accessibilityLabel="Відкрити список"
           testID="subdivision-arrow"
           disabled={disabled}
           style={styles.arrow}

@@ -8,7 +8,7 @@ import { appTheme } from '@/ui/common/theme';
 import { SubdivisionDropdown } from '@/ui/common/widgets/subdivision_dropdown';
 import { surfaceStyle } from '@/ui/common/widgets/__tests__/touch_targets';
 
-const arrowName = 'Відкрити список підрозділів';
+const arrowName = 'Відкрити список';
 const longTitle = 'Відділ матеріально-технічного забезпечення та обслуговування будівель';
 const items = [
   new SubdivisionModel(0n, 'Відсутнє'),
