@@ -1,6 +1,6 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, FAB, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, FAB, Portal, Text, Tooltip } from 'react-native-paper';
 
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import type { TaskModel } from '@/data/models/task_model';
@@ -21,6 +21,9 @@ const messageBarRoom = 64;
 const fabSize = 56;
 // Between the last row and the button over it.
 const fabClearance = 8;
+const fabMargin = 16;
+// Android's double-tap timeout: the second tap of a double tap comes within it.
+const doubleTapMs = 300;
 
 export function TaskScreen() {
   const locator = useLocator();
@@ -33,6 +36,14 @@ export function TaskScreen() {
   // Set from the first press until the create screen closes: a second tap of a double tap opens
   // no second screen.
   const creating = useRef(false);
+  // And the new screen comes up at once, with a button where "+" was: for the rest of a double
+  // tap, the spot of "+" takes the tap above every screen.
+  const [fabShield, setFabShield] = useState(false);
+  useEffect(() => {
+    if (!fabShield) return;
+    const timer = setTimeout(() => setFabShield(false), doubleTapMs);
+    return () => clearTimeout(timer);
+  }, [fabShield]);
   // Loading starts before the first paint, which therefore shows the progress indicator.
   const _viewModel = useScreenViewModel(
     () => locator.get(TaskViewModel),
@@ -61,6 +72,7 @@ export function TaskScreen() {
   const createTask = async () => {
     if (creating.current) return;
     creating.current = true;
+    setFabShield(true);
     const created = await navigation.openCreateTaskScreen({
       subdivisions: _viewModel.subdivisions,
       initialSubdivision: _viewModel.selectedSubdivision,
@@ -109,11 +121,17 @@ export function TaskScreen() {
           <Appbar.Action
             icon="refresh"
             accessibilityLabel="Оновити"
+            style={styles.action}
             onPress={() => void _viewModel.fetchTasks()}
           />
         </Tooltip>
         <Tooltip title="Вийти">
-          <Appbar.Action icon="logout" accessibilityLabel="Вийти" onPress={() => void signOut()} />
+          <Appbar.Action
+            icon="logout"
+            accessibilityLabel="Вийти"
+            style={styles.action}
+            onPress={() => void signOut()}
+          />
         </Tooltip>
       </Appbar.Header>
       <View style={styles.filter}>
@@ -135,6 +153,15 @@ export function TaskScreen() {
           />
         </Tooltip>
       </View>
+      {fabShield && (
+        <Portal>
+          <View
+            testID="fab-shield"
+            style={[styles.fabShield, { bottom: fabBottom - fabMargin }]}
+            onStartShouldSetResponder={() => true}
+          />
+        </Portal>
+      )}
       {deleteDialog}
       {messageBar}
     </View>
@@ -148,6 +175,14 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: appTheme.colors.danger, textAlign: 'center', marginBottom: 16 },
   empty: { textAlign: 'center' },
-  fabSlot: { position: 'absolute', right: 16 },
+  // The toolkit's 40 px button clips its own hit slop: the whole button is the 48 px target.
+  action: { width: 48, height: 48, borderRadius: 24, margin: 2 },
+  fabSlot: { position: 'absolute', right: fabMargin },
+  fabShield: {
+    position: 'absolute',
+    right: 0,
+    width: fabSize + 2 * fabMargin,
+    height: fabSize + 2 * fabMargin,
+  },
   fab: { borderRadius: 28 },
 });

@@ -233,6 +233,9 @@ describe('TaskScreen', () => {
     fireEvent.press(plus);
     fireEvent.press(plus);
     await screen.findByText('Нове завдання', { exact: true });
+    // Where "+" was, the rest of a double tap reaches no button of the new screen.
+    expect(screen.getByTestId('fab-shield')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('fab-shield')).toBeNull());
     await user.press(screen.getByRole('button', { name: 'Скасувати' }));
 
     expect(await screen.findByText('Завдання')).toBeOnTheScreen();
