@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import {
   Image,
@@ -19,6 +18,7 @@ import { useScreenViewModel } from '@/ui/common/hooks/use_view_model';
 import { useLocator } from '@/ui/common/locator_context';
 import { useAppNavigation } from '@/ui/common/navigation/app_routes';
 import { appTheme, useAppTheme } from '@/ui/common/theme';
+import { AppIcon } from '@/ui/common/widgets/app_icon';
 import { fieldIconTarget, singleLineFieldHeight } from '@/ui/common/widgets/control_metrics';
 import { KeyboardRoom } from '@/ui/common/widgets/keyboard_room';
 
@@ -73,7 +73,7 @@ export function LoginScreen() {
           <View style={styles.column}>
             <View style={[styles.picture, { height: pictureHeight }]}>
               {pictureFailed ? (
-                <MaterialCommunityIcons
+                <AppIcon
                   testID="login-picture-fallback"
                   name="qrcode-scan"
                   size={Math.min(pictureHeight * 0.7, 120)}

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { DeviceFile } from '@/platform/device_file';
 import { appTheme } from '@/ui/common/theme';
+import { AppIcon } from '@/ui/common/widgets/app_icon';
 import { iconButtonTarget } from '@/ui/common/widgets/control_metrics';
 
 interface Size {
@@ -33,11 +33,7 @@ export function PhotoArea({
   if (photo === null) {
     return (
       <View style={[styles.frame, styles.placeholder]}>
-        <MaterialCommunityIcons
-          name="image-outline"
-          size={48}
-          color={appTheme.colors.placeholderSymbol}
-        />
+        <AppIcon name="image-outline" size={48} color={appTheme.colors.placeholderSymbol} />
         <Text style={styles.placeholderText}>Фото не додано</Text>
       </View>
     );
