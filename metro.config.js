@@ -1,4 +1,6 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -11,17 +13,14 @@ config.cacheVersion = `server-host:${process.env.EXPO_PUBLIC_SERVER_HOST ?? ''}`
 // readable in minified release bundles.
 config.transformer.minifierConfig = { ...config.transformer.minifierConfig, keep_classnames: true };
 
-// Paper loads the full Material Design icon font as its default icon set; the app draws every
-// icon through its own subset font (settings.icon), so the 1.3 MB font stays out of the bundles
-// and the APK.
-const paperIconSets = new Set([
-  '@react-native-vector-icons/material-design-icons',
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
+// Paper's default icon set is the full Material Design font (1.3 MB). The app draws its icons
+// through settings.icon from a font of its own glyphs; the few that Paper draws itself (the back
+// arrow) take the same set, so the full font stays out of the bundles and the APK.
+const appIcons = path.join(__dirname, 'src/ui/common/widgets/app_icon.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  paperIconSets.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
-    ? { type: 'empty' }
+  moduleName === '@expo/vector-icons/MaterialCommunityIcons' &&
+  /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
+    ? { type: 'sourceFile', filePath: appIcons }
     : context.resolveRequest(context, moduleName, platform);
 
 module.exports = config;

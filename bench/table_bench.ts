@@ -369,7 +369,9 @@ export async function tableGeometry(
   const geometry = await row.evaluate((element: HTMLElement) => ({
     widths: Array.from(element.children, (cell) => (cell as HTMLElement).offsetWidth),
     height: element.offsetHeight,
+    // The shrink: the row's width on the screen over its width in the layout.
+    scale: element.getBoundingClientRect().width / element.offsetWidth,
   }));
   await context.close();
-  return `w=${geometry.widths.join(',')}&h=${geometry.height}`;
+  return `w=${geometry.widths.join(',')}&h=${geometry.height}&s=${geometry.scale.toFixed(4)}`;
 }

@@ -41,7 +41,8 @@ function BlankApp() {
 }
 
 // The product table's geometry, measured by the bench on the app's own page and passed in the
-// query ("&w=" column widths, "&h=" row height); the values after || are a fallback.
+// query ("&w=" column widths, "&h=" row height, "&s=" the shrink); the values after || are a
+// fallback.
 const params = new URLSearchParams(typeof window === 'undefined' ? '' : window.location.search);
 const widths = (params.get('w') || '0,88,80,150,106,90,50').split(',').map(Number);
 const padding = 5;
@@ -93,7 +94,7 @@ function PlainList() {
       .then((response) => response.text())
       .then((text) => setRows(JSON.parse(text)));
   }, []);
-  const scale = Math.min(1, area.width / tableWidth);
+  const scale = Number(params.get('s') || Math.min(1, area.width / tableWidth));
   return (
     <View
       style={{ flex: 1, alignItems: 'center', overflow: 'hidden' }}

@@ -14,3 +14,6 @@ export const AppIcon = createIconSet(
   'app-icons',
   require('../../../../assets/fonts/app_icons.ttf'),
 );
+
+/** For Paper's own default icon set, which draws a few icons without `settings.icon`. */
+export default AppIcon;

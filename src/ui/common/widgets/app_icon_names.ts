@@ -3,6 +3,8 @@
  * icon font down to these; add a name there before using a new icon.
  */
 export const appIconNames = [
+  // Paper's back action draws it through its default icon set, which Metro maps to ours.
+  'arrow-left',
   'camera',
   'check',
   'close',
