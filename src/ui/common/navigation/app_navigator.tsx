@@ -1,11 +1,19 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '@/ui/auth/screens/login_screen';
-import { CreateTaskScreen } from '@/ui/create_task/screens/create_task_screen';
 import type { AppStackParamList, FirstScreen } from '@/ui/common/navigation/app_routes';
 import { TaskScreen } from '@/ui/home/screens/task_screen';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
+
+type CreateTaskModule = typeof import('@/ui/create_task/screens/create_task_screen');
+
+// Loaded when first opened: a cold start has no use for the screen and its photo handling.
+function getCreateTaskScreen() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('@/ui/create_task/screens/create_task_screen') as CreateTaskModule)
+    .CreateTaskScreen;
+}
 
 export function AppNavigator({ firstScreen }: { firstScreen: FirstScreen }) {
   return (
@@ -15,7 +23,7 @@ export function AppNavigator({ firstScreen }: { firstScreen: FirstScreen }) {
     >
       <Stack.Screen name="login" component={LoginScreen} />
       <Stack.Screen name="tasks" component={TaskScreen} />
-      <Stack.Screen name="createTask" component={CreateTaskScreen} />
+      <Stack.Screen name="createTask" getComponent={getCreateTaskScreen} />
     </Stack.Navigator>
   );
 }
