@@ -46,12 +46,16 @@ describe('TaskScreen', () => {
 
     expect(screen.getByTestId('tasks-progress')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Підрозділ' })).toBeDisabled();
-    expect(screen.getByDisplayValue('Всі')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Підрозділ' })).toHaveAccessibilityValue({
+      text: 'Всі',
+    });
 
     await act(async () => tasks.resolve([waiting, accepted]));
 
     expect(screen.queryByTestId('tasks-progress')).toBeNull();
-    expect(screen.getByDisplayValue('Офіс')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Підрозділ' })).toHaveAccessibilityValue({
+      text: 'Офіс',
+    });
     expect(screen.getByText('Полагодити ПК')).toBeOnTheScreen();
     expect(screen.queryByText('Замінити картридж')).toBeNull();
     // Paper's menu runs a closing animation when it mounts; let it end inside the test.
