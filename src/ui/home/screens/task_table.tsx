@@ -62,7 +62,10 @@ interface BinTarget {
   readonly height: number;
 }
 
-/** The table's columns, in order; the header, the rows, the sizes and the row's spoken text derive from here. */
+/**
+ * The table's columns, in order; the header, the rows, the sizes and what a row says to a screen
+ * reader derive from here.
+ */
 export const taskColumns: readonly Column[] = [
   {
     header: null,
@@ -157,7 +160,7 @@ interface TableLayout {
 const layouts = new Map<number, TableLayout>();
 
 /** The sizes of the table at a system font scale; made once per scale, as are its styles. */
-export function tableLayout(fontScale: number): TableLayout {
+function tableLayout(fontScale: number): TableLayout {
   const known = layouts.get(fontScale);
   if (known !== undefined) return known;
   const widths = taskColumns.map((column) => column.width * (column.fitsText ? fontScale : 1));
@@ -191,7 +194,7 @@ export function tableLayout(fontScale: number): TableLayout {
  * The shrink and the row height for an area: rows at least as high as a touch target after the
  * shrink, so that each row's bin can take the row's full height without reaching the next row.
  */
-export function fitTable(fontScale: number, areaWidth: number) {
+function fitTable(fontScale: number, areaWidth: number) {
   const layout = tableLayout(fontScale);
   const scale = Math.min(1, Math.max(0, areaWidth - 2 * tableInset) / layout.width);
   const targetSize = scale > 0 ? minTouchTarget / scale : minTouchTarget;
@@ -208,7 +211,7 @@ export function fitTable(fontScale: number, areaWidth: number) {
 }
 
 /** What a screen reader says for a row: each column's header with its cell, as one item. */
-export function rowLabel(task: TaskModel): string {
+function rowLabel(task: TaskModel): string {
   return taskColumns
     .flatMap((column) => {
       const value = column.spoken(task);
