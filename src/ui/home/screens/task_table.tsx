@@ -47,8 +47,10 @@ interface Column {
   readonly centred?: boolean;
   /** The height of the cell's content: lines of text (scaled with the font) and fixed parts. */
   readonly height: { readonly text: number; readonly fixed: number };
-  /** What a screen reader says for the cell, after the header; null for nothing. */
+  /** What a screen reader says for the cell; null for nothing. */
   readonly spoken: (task: TaskModel) => string | null;
+  /** True where the value alone would not tell what it is: the header goes before it. */
+  readonly spokenWithHeader?: boolean;
   readonly cell: (
     task: TaskModel,
     onDelete: (task: TaskModel) => void,
@@ -130,7 +132,9 @@ export const taskColumns: readonly Column[] = [
     padded: true,
     centred: true,
     height: { text: 2 * bodyLine, fixed: 0 },
-    spoken: (task) => executionDate(task),
+    spoken: (task) =>
+      task.dateExecute === null || task.dateExecute === '' ? null : task.dateExecute,
+    spokenWithHeader: true,
     cell: (task) => (
       <Text style={[styles.text, styles.centred]} numberOfLines={2}>
         {executionDate(task)}
@@ -210,13 +214,18 @@ function fitTable(fontScale: number, areaWidth: number) {
   };
 }
 
-/** What a screen reader says for a row: each column's header with its cell, as one item. */
+/**
+ * What a screen reader says for a row, as one item. Headers go only where needed: a row that
+ * names "Зміст завдання" would answer to the create screen's field of that name.
+ */
 function rowLabel(task: TaskModel): string {
   return taskColumns
     .flatMap((column) => {
       const value = column.spoken(task);
       if (value === null) return [];
-      return [column.header === null ? value : `${column.header.replace('\n', ' ')}: ${value}`];
+      return [
+        column.spokenWithHeader === true ? `${column.header!.replace('\n', ' ')}: ${value}` : value,
+      ];
     })
     .join(', ');
 }

@@ -142,12 +142,11 @@ describe('TaskTable', () => {
     const row = screen.getByTestId('task-row-1');
     expect(row).toHaveProp('accessible', true);
     expect(row).toHaveAccessibleName(
-      `Дата: 12.05.2024 10:15, Підрозділ: ${longRow.subdTitle}, Зміст завдання: ` +
-        `${longRow.content}, Статус: Невідомо (7), Дата виконання: 14.05.2024 16:40`,
+      `12.05.2024 10:15, ${longRow.subdTitle}, ${longRow.content}, Невідомо (7), ` +
+        'Дата виконання: 14.05.2024 16:40',
     );
     expect(screen.getByTestId('task-row-2')).toHaveAccessibleName(
-      'Дата: 13.05.2024, Підрозділ: Склад, Зміст завдання: Завдання 2, Статус: Виконано, ' +
-        'Дата виконання: -',
+      '13.05.2024, Склад, Завдання 2, Виконано',
     );
     expect(
       within(screen.getByTestId('task-row-2')).getByRole('button', {
