@@ -117,6 +117,7 @@ for (const size of sizes) {
   test(`at ${size.width}×${size.height} the task list is legible, its targets 48 px and nothing covers a button`, async ({
     page,
     server,
+    snap,
   }) => {
     void server;
     await page.setViewportSize(size);
@@ -139,9 +140,7 @@ for (const size of sizes) {
     );
     const record: Record<string, unknown> = { ...size, ...table, bin, nextBin, appBar };
     keepFigures(record);
-    await page.screenshot({
-      path: join(repoRoot, 'docs', 'images', `task-list-${size.width}x${size.height}.png`),
-    });
+    await snap(`task-list-${size.width}x${size.height}`);
 
     expect(table.scale).toBeLessThanOrEqual(1);
     expect(table.insetLeft).toBeGreaterThanOrEqual(minInset);
