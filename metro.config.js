@@ -13,13 +13,13 @@ config.cacheVersion = `server-host:${process.env.EXPO_PUBLIC_SERVER_HOST ?? ''}`
 // readable in minified release bundles.
 config.transformer.minifierConfig = { ...config.transformer.minifierConfig, keep_classnames: true };
 
-// Paper's default icon set is the full Material Design font (1.3 MB). The app draws its icons
-// through settings.icon from a font of its own glyphs; the few that Paper draws itself (the back
-// arrow) take the same set, so the full font stays out of the bundles and the APK.
+// The full Material Design icon font is 1.3 MB. The app draws its icons from a font of its own
+// glyphs (assets/fonts/app_icons.ttf), Paper's through settings.icon; every import of the full
+// set, Paper's own default one (its back arrow) included, gets the app's set instead, so the
+// full font stays out of the bundles and the APK.
 const appIcons = path.join(__dirname, 'src/ui/common/widgets/app_icon.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === '@expo/vector-icons/MaterialCommunityIcons' &&
-  /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
+  moduleName === '@expo/vector-icons/MaterialCommunityIcons'
     ? { type: 'sourceFile', filePath: appIcons }
     : context.resolveRequest(context, moduleName, platform);
 
