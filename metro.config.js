@@ -17,9 +17,14 @@ config.transformer.minifierConfig = { ...config.transformer.minifierConfig, keep
 // glyphs (assets/fonts/app_icons.ttf), Paper's through settings.icon; every import of the full
 // set, Paper's own default one (its back arrow) included, gets the app's set instead, so the
 // full font stays out of the bundles and the APK.
+// (Expo maps react-native-vector-icons, Paper's last resort, to @expo/vector-icons.)
 const appIcons = path.join(__dirname, 'src/ui/common/widgets/app_icon.tsx');
+const fullIconSets = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === '@expo/vector-icons/MaterialCommunityIcons'
+  fullIconSets.has(moduleName)
     ? { type: 'sourceFile', filePath: appIcons }
     : context.resolveRequest(context, moduleName, platform);
 
