@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, TextInput } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
 import { unicodeTrim } from '@/core/text/unicode_trim';
 import type { PhotoSource } from '@/platform/photo_picker_types';
@@ -15,6 +15,7 @@ import { useMessageBar } from '@/ui/common/widgets/message_bar';
 import { SubdivisionDropdown } from '@/ui/common/widgets/subdivision_dropdown';
 import { PhotoArea } from '@/ui/create_task/screens/photo_area';
 import { PhotoSourceSheet } from '@/ui/create_task/screens/photo_source_sheet';
+import { TaskTextField, type TaskText } from '@/ui/create_task/screens/task_text_field';
 import { CreateTaskViewModel } from '@/ui/create_task/view_model/create_task_view_model';
 
 /** The templates, in the order of their buttons. */
@@ -56,9 +57,7 @@ export function CreateTaskScreen() {
   const window = useWindowDimensions();
   const landscape = window.width > window.height;
   const textMinHeight = taskTextMinHeight(window.fontScale);
-  const [content, setContent] = useState('');
-  // Set only to move the cursor; cleared once the field reports its selection again.
-  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
+  const taskText = useRef<TaskText>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
   const _viewModel = useScreenViewModel(() => {
     const viewModel = locator.get(CreateTaskViewModel);
@@ -68,13 +67,12 @@ export function CreateTaskScreen() {
   const busy = _viewModel.isSubmitting;
 
   const _applyTemplate = (template: string) => {
-    const text = withTemplate(content, template);
-    setContent(text);
-    setSelection({ start: text.length, end: text.length });
+    const field = taskText.current;
+    field?.replace(withTemplate(field.read(), template));
   };
 
   const _onSubmit = async () => {
-    const created = await _viewModel.submitTask(content);
+    const created = await _viewModel.submitTask(taskText.current?.read() ?? '');
     if (created) {
       if (isMounted()) close(true);
       return;
@@ -123,16 +121,8 @@ export function CreateTaskScreen() {
               : { flexDirection: 'column', minHeight: 2 * textMinHeight },
           ]}
         >
-          <TextInput
-            mode="outlined"
-            multiline
-            placeholder="Опишіть проблему або оберіть шаблон нижче..."
-            accessibilityLabel="Зміст завдання"
-            value={content}
-            onChangeText={setContent}
-            selection={selection}
-            onSelectionChange={() => setSelection(undefined)}
-            textAlignVertical="top"
+          <TaskTextField
+            handle={taskText}
             disabled={busy}
             style={[styles.textField, { minHeight: textMinHeight }]}
             contentStyle={styles.textContent}
