@@ -17,6 +17,19 @@ export function useScreenViewModel<T extends ObservableViewModel>(
   create: () => T,
   start?: (viewModel: T) => void,
 ): T {
+  const viewModel = useOwnedViewModel(create, start);
+  useViewModel(viewModel);
+  return viewModel;
+}
+
+/**
+ * As `useScreenViewModel`, without listening: for a screen whose parts listen each by itself,
+ * so that a notification redraws only them.
+ */
+export function useOwnedViewModel<T extends ObservableViewModel>(
+  create: () => T,
+  start?: (viewModel: T) => void,
+): T {
   const [viewModel] = useState(create);
   const started = useRef(false);
   useLayoutEffect(() => {
@@ -25,6 +38,5 @@ export function useScreenViewModel<T extends ObservableViewModel>(
     start?.(viewModel);
   });
   useOnUnmount(() => viewModel.dispose());
-  useViewModel(viewModel);
   return viewModel;
 }

@@ -6,7 +6,7 @@ import { AuthRepository } from '@/data/repositories/auth_repository';
 import type { TaskModel } from '@/data/models/task_model';
 import { useBottomSpace } from '@/ui/common/hooks/use_bottom_space';
 import { useIsMounted } from '@/ui/common/hooks/use_is_mounted';
-import { useScreenViewModel } from '@/ui/common/hooks/use_view_model';
+import { useOwnedViewModel, useViewModel } from '@/ui/common/hooks/use_view_model';
 import { useLocator } from '@/ui/common/locator_context';
 import { useAppNavigation } from '@/ui/common/navigation/app_routes';
 import { useMessageBar } from '@/ui/common/widgets/message_bar';
@@ -44,8 +44,9 @@ export function TaskScreen() {
     const timer = setTimeout(() => setFabShield(false), doubleTapMs);
     return () => clearTimeout(timer);
   }, [fabShield]);
-  // Loading starts before the first paint, which therefore shows the progress indicator.
-  const _viewModel = useScreenViewModel(
+  // Loading starts before the first paint, which therefore shows the progress indicator. Only
+  // the body listens: the app bar and the button do not change with the view model's state.
+  const _viewModel = useOwnedViewModel(
     () => locator.get(TaskViewModel),
     (viewModel) => void viewModel.init(),
   );
@@ -81,6 +82,69 @@ export function TaskScreen() {
     if (created === true && isMounted()) await _viewModel.fetchTasks();
   };
 
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.Content title="Завдання" />
+        <Tooltip title="Оновити">
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Оновити"
+            style={styles.action}
+            onPress={() => void _viewModel.fetchTasks()}
+          />
+        </Tooltip>
+        <Tooltip title="Вийти">
+          <Appbar.Action
+            icon="logout"
+            accessibilityLabel="Вийти"
+            style={styles.action}
+            onPress={() => void signOut()}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <TaskBody
+        _viewModel={_viewModel}
+        onDelete={onDelete}
+        endSpace={fabBottom + fabSize + fabClearance}
+      />
+      <View style={[styles.fabSlot, { bottom: fabBottom }]}>
+        <Tooltip title="Нове завдання">
+          <FAB
+            icon="plus"
+            accessibilityLabel="Нове завдання"
+            style={styles.fab}
+            onPress={() => void createTask()}
+          />
+        </Tooltip>
+      </View>
+      {fabShield && (
+        <Portal>
+          <View
+            testID="fab-shield"
+            style={[styles.fabShield, { bottom: fabBottom - fabMargin }]}
+            onStartShouldSetResponder={() => true}
+          />
+        </Portal>
+      )}
+      {deleteDialog}
+      {messageBar}
+    </View>
+  );
+}
+
+/** The drop-down and the content area: the part of the screen that each notification redraws. */
+function TaskBody({
+  _viewModel,
+  onDelete,
+  endSpace,
+}: {
+  _viewModel: TaskViewModel;
+  onDelete: (task: TaskModel) => void;
+  endSpace: number;
+}) {
+  useViewModel(_viewModel);
+
   const _buildBodyContent = () => {
     if (_viewModel.isLoading) {
       return (
@@ -108,32 +172,11 @@ export function TaskScreen() {
         </View>
       );
     }
-    return (
-      <TaskTable tasks={tasks} onDelete={onDelete} endSpace={fabBottom + fabSize + fabClearance} />
-    );
+    return <TaskTable tasks={tasks} onDelete={onDelete} endSpace={endSpace} />;
   };
 
   return (
-    <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Content title="Завдання" />
-        <Tooltip title="Оновити">
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel="Оновити"
-            style={styles.action}
-            onPress={() => void _viewModel.fetchTasks()}
-          />
-        </Tooltip>
-        <Tooltip title="Вийти">
-          <Appbar.Action
-            icon="logout"
-            accessibilityLabel="Вийти"
-            style={styles.action}
-            onPress={() => void signOut()}
-          />
-        </Tooltip>
-      </Appbar.Header>
+    <>
       <View style={styles.filter}>
         <SubdivisionDropdown
           items={_viewModel.subdivisions}
@@ -143,28 +186,7 @@ export function TaskScreen() {
         />
       </View>
       <View style={styles.content}>{_buildBodyContent()}</View>
-      <View style={[styles.fabSlot, { bottom: fabBottom }]}>
-        <Tooltip title="Нове завдання">
-          <FAB
-            icon="plus"
-            accessibilityLabel="Нове завдання"
-            style={styles.fab}
-            onPress={() => void createTask()}
-          />
-        </Tooltip>
-      </View>
-      {fabShield && (
-        <Portal>
-          <View
-            testID="fab-shield"
-            style={[styles.fabShield, { bottom: fabBottom - fabMargin }]}
-            onStartShouldSetResponder={() => true}
-          />
-        </Portal>
-      )}
-      {deleteDialog}
-      {messageBar}
-    </View>
+    </>
   );
 }
 
