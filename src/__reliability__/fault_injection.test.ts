@@ -9,6 +9,7 @@ import { LoopbackServer, type LoopbackReply } from '@test/support/loopback_serve
 import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
 import { NodeDeviceFile } from '@test/support/node_device_file';
 import { recordStates } from '@test/support/view_model_recorder';
+import { endpointPaths } from '@test/support/endpoint_paths';
 
 import { appOver, type App } from './support/app_fixture';
 import {
@@ -24,14 +25,7 @@ const tasksFailed = 'Не вдалося завантажити завдання
 const subdivisionsFailed = 'Не вдалося завантажити список підрозділів.';
 const deleteFailed = 'Не вдалося видалити завдання. Перевірте з’єднання.';
 
-const paths = {
-  auth: '/clients_mobile/auth_json.php',
-  tasks: '/clients_mobile/get_tasks.php',
-  subdivisions: '/clients_mobile/get_subdivisions.php',
-  delete: '/clients_mobile/delete_task.php',
-  task: '/clients_mobile/set_task.php',
-  photo: '/clients_mobile/set_task_photo.php',
-};
+const paths = endpointPaths;
 
 // Padded with trailing blanks so that a connection cut after a few bytes always cuts the body.
 const pad = (text: string) => text.padEnd(64, ' ');

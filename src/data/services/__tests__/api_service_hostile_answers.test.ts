@@ -11,15 +11,9 @@ import type { DeviceFile } from '@/platform/device_file';
 
 import { failureOf } from '@test/support/failure_of';
 import { apiServiceFor, LoopbackServer, type LoopbackReply } from '@test/support/loopback_server';
+import { endpointPaths } from '@test/support/endpoint_paths';
 
-const paths = {
-  auth: '/clients_mobile/auth_json.php',
-  tasks: '/clients_mobile/get_tasks.php',
-  subdivisions: '/clients_mobile/get_subdivisions.php',
-  delete: '/clients_mobile/delete_task.php',
-  task: '/clients_mobile/set_task.php',
-  photo: '/clients_mobile/set_task_photo.php',
-};
+const paths = endpointPaths;
 
 const photo: DeviceFile = {
   path: '/cache/p.jpg',

@@ -5,6 +5,11 @@ import type { PhotoSource } from '@/platform/photo_picker_types';
 import { appTheme } from '@/ui/common/theme';
 import { touchTarget } from '@/ui/common/widgets/control_metrics';
 
+const photoSources: readonly { source: PhotoSource; title: string; icon: string }[] = [
+  { source: 'camera', title: 'Зробити фото камерою', icon: 'camera' },
+  { source: 'gallery', title: 'Обрати з галереї', icon: 'image-multiple' },
+];
+
 /** A modal sheet at the bottom, above the system's bars, offering the two photo sources. */
 export function PhotoSourceSheet({
   visible,
@@ -23,22 +28,17 @@ export function PhotoSourceSheet({
         style={styles.bottom}
         contentContainerStyle={styles.sheet}
       >
-        <List.Item
-          title="Зробити фото камерою"
-          accessibilityRole="button"
-          accessibilityLabel="Зробити фото камерою"
-          style={styles.entry}
-          left={(props) => <List.Icon {...props} icon="camera" />}
-          onPress={() => onChoose('camera')}
-        />
-        <List.Item
-          title="Обрати з галереї"
-          accessibilityRole="button"
-          accessibilityLabel="Обрати з галереї"
-          style={styles.entry}
-          left={(props) => <List.Icon {...props} icon="image-multiple" />}
-          onPress={() => onChoose('gallery')}
-        />
+        {photoSources.map(({ source, title, icon }) => (
+          <List.Item
+            key={source}
+            title={title}
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            style={styles.entry}
+            left={(props) => <List.Icon {...props} icon={icon} />}
+            onPress={() => onChoose(source)}
+          />
+        ))}
       </Modal>
     </Portal>
   );
