@@ -110,7 +110,6 @@ function keepFigures(figures: Record<string, unknown>) {
   const dir = join(repoRoot, 'test-results', 'phone-sizes');
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, `${figures.width}x${figures.height}.json`), JSON.stringify(figures));
-  console.log(JSON.stringify(figures));
 }
 
 for (const size of sizes) {
