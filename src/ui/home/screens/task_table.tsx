@@ -2,9 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
+  I18nManager,
   Platform,
   Pressable,
   StyleSheet,
+  Text as NativeText,
   useWindowDimensions,
   View,
   type StyleProp,
@@ -96,9 +98,9 @@ export const taskColumns: readonly Column[] = [
     height: { text: 2 * bodyLine, fixed: 0 },
     spoken: (task) => task.subdTitle,
     cell: (task) => (
-      <Text style={[styles.text, styles.hyphenated]} numberOfLines={2} {...hyphenation}>
+      <CellText style={[styles.text, styles.hyphenated]} numberOfLines={2} {...hyphenation}>
         {task.subdTitle}
-      </Text>
+      </CellText>
     ),
   },
   {
@@ -109,9 +111,9 @@ export const taskColumns: readonly Column[] = [
     height: { text: 3 * bodyLine, fixed: 0 },
     spoken: (task) => task.content,
     cell: (task) => (
-      <Text style={styles.text} numberOfLines={3}>
+      <CellText style={styles.text} numberOfLines={3}>
         {task.content}
-      </Text>
+      </CellText>
     ),
   },
   {
@@ -136,9 +138,9 @@ export const taskColumns: readonly Column[] = [
       task.dateExecute === null || task.dateExecute === '' ? null : task.dateExecute,
     spokenWithHeader: true,
     cell: (task) => (
-      <Text style={[styles.text, styles.centred]} numberOfLines={2}>
+      <CellText style={[styles.text, styles.centred]} numberOfLines={2}>
         {executionDate(task)}
-      </Text>
+      </CellText>
     ),
   },
   {
@@ -231,6 +233,20 @@ function rowLabel(task: TaskModel): string {
 }
 
 const colors = appTheme.colors;
+// What Paper's Text applies, resolved once: a drawing of the table holds some hundred cell texts,
+// and Paper's resolves the theme and the writing direction in each.
+const cellTextBase = StyleSheet.create({
+  text: {
+    ...appTheme.fonts.default,
+    color: colors.onSurface,
+    textAlign: 'left',
+    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+  },
+}).text;
+
+function CellText({ style, ...props }: TextProps) {
+  return <NativeText {...props} style={[cellTextBase, style]} />;
+}
 // Web hyphenates by the page's language; Android by the system's, when asked to.
 const hyphenation = Platform.select<TextProps>({
   android: { android_hyphenationFrequency: 'normal' },
@@ -407,13 +423,13 @@ function _buildDateTimeCell(text: string) {
   const [first, second] = dateTimeLines(text);
   return (
     <View>
-      <Text style={[styles.text, styles.date]} numberOfLines={1}>
+      <CellText style={[styles.text, styles.date]} numberOfLines={1}>
         {first}
-      </Text>
+      </CellText>
       {second !== undefined && (
-        <Text style={styles.time} numberOfLines={1}>
+        <CellText style={styles.time} numberOfLines={1}>
           {second}
-        </Text>
+        </CellText>
       )}
     </View>
   );
@@ -422,9 +438,9 @@ function _buildDateTimeCell(text: string) {
 function _buildStatusBadge(status: string) {
   return (
     <View style={[styles.badge, badgeFills[statusTone(status)]]}>
-      <Text style={styles.badgeText} numberOfLines={2}>
+      <CellText style={styles.badgeText} numberOfLines={2}>
         {status}
-      </Text>
+      </CellText>
     </View>
   );
 }
