@@ -323,7 +323,8 @@ export function TaskTable({
             />
           )}
           getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-          initialNumToRender={16}
+          // The list's default: the first rows come sooner, the rest of the screen a batch later.
+          initialNumToRender={10}
           maxToRenderPerBatch={8}
           windowSize={5}
           removeClippedSubviews={Platform.OS === 'android'}
