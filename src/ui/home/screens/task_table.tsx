@@ -323,8 +323,7 @@ export function TaskTable({
             />
           )}
           getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-          // The list's default: the first rows come sooner, the rest of the screen a batch later.
-          initialNumToRender={10}
+          initialNumToRender={16}
           maxToRenderPerBatch={8}
           windowSize={5}
           removeClippedSubviews={Platform.OS === 'android'}
