@@ -53,7 +53,7 @@ export interface TableTargets {
   readonly plainList: Target;
 }
 
-function setAnswers(site: StaticSite, count: number): void {
+export function setAnswers(site: StaticSite, count: number): void {
   // As the local server sends them: UTF-8 bytes under a Content-Type without charset.
   site.answers.set('/clients_mobile/get_tasks.php', {
     body: Buffer.from(taskListText(count), 'utf8'),

@@ -7,9 +7,8 @@ import type { Browser, Page } from '@playwright/test';
 import { phoneContext, settled, textPaintProbe, throttledPage } from './support/browser';
 import type { Figure } from './support/figures';
 import type { StaticSite } from './support/static_site';
-import type { Target } from './table_bench';
+import { setAnswers, type Target } from './table_bench';
 import { median, ms, ratio } from './support/stats';
-import { subdivisionRows, taskListText } from './support/task_answers';
 
 const listBehind = 20_000;
 const rounds = 2;
@@ -85,14 +84,7 @@ export async function typingFigure(
   targets: { app: Target; bareInput: Target },
   cpuSlowdown: number,
 ): Promise<Figure> {
-  site.answers.set('/clients_mobile/get_tasks.php', {
-    body: Buffer.from(taskListText(listBehind), 'utf8'),
-    contentType: 'text/html',
-  });
-  site.answers.set('/clients_mobile/get_subdivisions.php', {
-    body: Buffer.from(JSON.stringify(subdivisionRows()), 'utf8'),
-    contentType: 'text/html',
-  });
+  setAnswers(site, listBehind);
   const app: number[] = [];
   const bare: number[] = [];
   for (let round = 0; round < rounds; round++) {

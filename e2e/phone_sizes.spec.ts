@@ -105,6 +105,16 @@ async function scrollListToEnd(page: Page) {
   await page.waitForTimeout(300);
 }
 
+/** Turns the filter to "Всі" and waits for the demo's twelve rows; gives the rows. */
+async function showAllTasks(page: Page) {
+  const rows = page.getByTestId(/^task-row-/);
+  await expect(rows.first()).toBeVisible();
+  await page.getByRole('button', { name: 'Підрозділ', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Всі', exact: true }).click();
+  await expect(rows).toHaveCount(12);
+  return rows;
+}
+
 /** The measured figures of one size, kept beside the test results (a failed test included). */
 function keepFigures(figures: Record<string, unknown>) {
   const dir = join(repoRoot, 'test-results', 'phone-sizes');
@@ -121,11 +131,7 @@ for (const size of sizes) {
     void server;
     await page.setViewportSize(size);
     await signIn(page);
-    const rows = page.getByTestId(/^task-row-/);
-    await expect(rows.first()).toBeVisible();
-    await page.getByRole('button', { name: 'Підрозділ', exact: true }).click();
-    await page.getByRole('menuitem', { name: 'Всі', exact: true }).click();
-    await expect(rows).toHaveCount(12);
+    const rows = await showAllTasks(page);
     await page.waitForTimeout(300);
 
     const table = await measureTable(page);
@@ -188,11 +194,7 @@ test('while "Завдання видалено" shows, the list still scrolls it
   void server;
   await page.setViewportSize({ width: 320, height: 568 });
   await signIn(page);
-  const rows = page.getByTestId(/^task-row-/);
-  await expect(rows.first()).toBeVisible();
-  await page.getByRole('button', { name: 'Підрозділ', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Всі', exact: true }).click();
-  await expect(rows).toHaveCount(12);
+  const rows = await showAllTasks(page);
   await page.getByRole('button', { name: 'Видалити завдання' }).first().click();
   await page.getByRole('button', { name: 'Видалити', exact: true }).click();
   const bar = page.locator('[aria-live="polite"]', { hasText: 'Завдання видалено' });
