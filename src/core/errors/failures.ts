@@ -1,7 +1,7 @@
 /**
  * Failures of the app carry a user-facing message; their text form is "Exception: " + message.
- * Failures of the platform (connection, time-out, answer size, file, format, type, store) have a text form of
- * their own: the Ukrainian description alone, since it can reach the user.
+ * Failures of the platform (connection, time-out, answer size, file, format, type, store) have
+ * a text form of their own: the Ukrainian description alone, since it can reach the user.
  */
 export class AppException extends Error {
   override readonly name = 'AppException';

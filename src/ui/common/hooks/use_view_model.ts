@@ -10,21 +10,18 @@ export function useViewModel(viewModel: ObservableViewModel): void {
 
 /**
  * The screen's own view model: made once when the screen is created, listened to while it is
- * shown and disposed when it is removed. `start` runs once, before the first paint; not in the
- * initialiser, which React may call twice.
+ * shown and disposed when it is removed.
  */
-export function useScreenViewModel<T extends ObservableViewModel>(
-  create: () => T,
-  start?: (viewModel: T) => void,
-): T {
-  const viewModel = useOwnedViewModel(create, start);
+export function useScreenViewModel<T extends ObservableViewModel>(create: () => T): T {
+  const viewModel = useOwnedViewModel(create);
   useViewModel(viewModel);
   return viewModel;
 }
 
 /**
  * As `useScreenViewModel`, without listening: for a screen whose parts listen each by itself,
- * so that a notification redraws only them.
+ * so that a notification redraws only them. `start` runs once, before the first paint; not in
+ * the initialiser, which React may call twice.
  */
 export function useOwnedViewModel<T extends ObservableViewModel>(
   create: () => T,

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
@@ -20,6 +19,7 @@ import { unicodeTrim } from '@/core/text/unicode_trim';
 import type { TaskModel } from '@/data/models/task_model';
 import { isDeletableStatus, statusTone, type StatusTone } from '@/data/models/task_status';
 import { appTheme } from '@/ui/common/theme';
+import { AppIcon } from '@/ui/common/widgets/app_icon';
 
 // Tight spacing keeps the natural width small, so the even shrink stays close to 1 on a phone.
 const cellPadding = 4;
@@ -398,7 +398,7 @@ function DeleteButton({
         onPress={() => onDelete(task)}
         style={[styles.deleteButton, target]}
       >
-        <MaterialCommunityIcons
+        <AppIcon
           name="trash-can-outline"
           size={iconSize}
           color={deletable ? colors.deleteSymbol : colors.disabledSymbol}

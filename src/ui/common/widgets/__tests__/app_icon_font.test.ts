@@ -14,16 +14,14 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** Icon names in `icon="…"`, `icon={… ? '…' : '…'}` and `<AppIcon … name="…"` (or the full set's). */
+/** Icon names in `icon="…"`, `icon={… ? '…' : '…'}`, a table's `icon: '…'` and `<AppIcon … name="…"`. */
 function iconNamesIn(source: string): string[] {
   const names: string[] = [];
-  for (const [, name] of source.matchAll(/\bicon="([a-z0-9-]+)"/g)) names.push(name!);
+  for (const [, name] of source.matchAll(/\bicon(?:="|: ')([a-z0-9-]+)['"]/g)) names.push(name!);
   for (const [, expression] of source.matchAll(/\bicon=\{([^}]*)\}/g)) {
     for (const [, name] of expression!.matchAll(/'([a-z0-9-]+)'/g)) names.push(name!);
   }
-  for (const [, name] of source.matchAll(
-    /<(?:AppIcon|MaterialCommunityIcons)\b[^>]*?\bname="([a-z0-9-]+)"/g,
-  )) {
+  for (const [, name] of source.matchAll(/<AppIcon\b[^>]*?\bname="([a-z0-9-]+)"/g)) {
     names.push(name!);
   }
   return names;
