@@ -10,16 +10,24 @@ import type { FirstScreen } from '@/ui/common/navigation/app_routes';
 /**
  * Registers the root at once (the native side runs the app only once a root is registered),
  * then loads the session; the root draws nothing, so the launch screen stays, until then.
+ * When the session is known by the root's first render (on the web the store answers within
+ * the same task), the first screen is drawn in that render, not in a second one after it.
  */
 export async function main(): Promise<void> {
+  let known: FirstScreen | null = null;
   let start: (screen: FirstScreen) => void = () => undefined;
   const firstScreen = new Promise<FirstScreen>((resolve) => {
-    start = resolve;
+    start = (screen) => {
+      known = screen;
+      resolve(screen);
+    };
   });
   registerRootComponent(function Root() {
-    const [screen, setScreen] = useState<FirstScreen | null>(null);
+    const [screen, setScreen] = useState<FirstScreen | null>(() => known);
     useEffect(() => {
-      void firstScreen.then(setScreen);
+      if (screen === null) void firstScreen.then(setScreen);
+      // Only the first render's wait matters: the screen is chosen once.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
     return screen === null ? null : <AppRoot locator={locator} firstScreen={screen} />;
   });

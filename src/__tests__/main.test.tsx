@@ -20,6 +20,13 @@ async function start(): Promise<{
   library: Library;
   createElement: typeof import('react').createElement;
 }> {
+  const loaded = load();
+  await loaded.started;
+  return loaded;
+}
+
+/** As `start`, without waiting for the session to be read. */
+function load() {
   jest.resetModules();
   const { registerRootComponent } = jest.requireMock<{ registerRootComponent: jest.Mock }>('expo');
   const library = jest.requireActual<Library>('@testing-library/react-native/pure');
@@ -28,8 +35,7 @@ async function start(): Promise<{
   const started = main();
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
   const Root = registerRootComponent.mock.calls[0][0] as ComponentType;
-  await started;
-  return { Root, library, createElement };
+  return { Root, library, createElement, started };
 }
 
 describe('main', () => {
@@ -51,6 +57,20 @@ describe('main', () => {
     await library.act(async () => jest.advanceTimersByTime(1000));
 
     expect(library.screen.queryByText(text)).not.toBeNull();
+    library.cleanup();
+  });
+
+  it('draws nothing until the session is read, then the sign-in screen', async () => {
+    const { Root, library, createElement, started } = load();
+    jest.useFakeTimers();
+    library.render(createElement(Root));
+    expect(library.screen.toJSON()).toBeNull();
+
+    await library.act(async () => {
+      await started;
+      jest.advanceTimersByTime(1000);
+    });
+    expect(library.screen.queryByText('Увійти')).not.toBeNull();
     library.cleanup();
   });
 
