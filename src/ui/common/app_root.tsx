@@ -1,6 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
+import { Dimensions } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -30,10 +31,19 @@ const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
   icon: ({ name, ...props }) => <AppIcon name={name as AppIconName} {...props} />,
 };
 
+// The web has no metrics at start (the provider measures them in an effect and draws nothing
+// before): start from the window and no insets, as Paper's and the navigator's own providers
+// do, so that the first screen is drawn in the first render; the measured insets follow.
+const { width, height } = Dimensions.get('window');
+const startMetrics: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width, height },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 export function AppRoot({
   locator,
   firstScreen,
-  safeAreaMetrics = initialWindowMetrics,
+  safeAreaMetrics = startMetrics,
 }: {
   locator: ServiceLocator;
   firstScreen: FirstScreen;
