@@ -1,7 +1,10 @@
-import { MD3LightTheme, useTheme } from 'react-native-paper';
+import { DefaultTheme as MD3LightTheme, useTheme } from 'react-native-paper';
 
 import appIdentity from '@/core/config/app_identity.json';
 import type { StatusTone } from '@/data/models/task_status';
+
+// Paper's default theme is its MD3 light theme; the build's import rewriting maps this name to
+// Paper's theming module, where the theme's own name would load the whole library.
 
 /**
  * The toolkit's light theme (the app has no dark one) with the app's own colours by role.
