@@ -366,12 +366,18 @@ export async function tableGeometry(
   await page.goto(app.url);
   const row = page.getByTestId(/^task-row-/).first();
   await row.waitFor({ timeout: 60_000 });
-  const geometry = await row.evaluate((element: HTMLElement) => ({
-    widths: Array.from(element.children, (cell) => (cell as HTMLElement).offsetWidth),
+  // Column widths from the header, which has a cell for every column; a row draws nothing for
+  // one that takes no room.
+  const widths = await page
+    .getByTestId('task-header')
+    .evaluate((header: HTMLElement) =>
+      Array.from(header.children, (cell) => (cell as HTMLElement).offsetWidth),
+    );
+  const { height, scale } = await row.evaluate((element: HTMLElement) => ({
     height: element.offsetHeight,
     // The shrink: the row's width on the screen over its width in the layout.
     scale: element.getBoundingClientRect().width / element.offsetWidth,
   }));
   await context.close();
-  return `w=${geometry.widths.join(',')}&h=${geometry.height}&s=${geometry.scale.toFixed(4)}`;
+  return `w=${widths.join(',')}&h=${height}&s=${scale.toFixed(4)}`;
 }

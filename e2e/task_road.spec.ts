@@ -148,3 +148,26 @@ test('signing out keeps the prefix; a reload while signed in opens the list at o
   await page.reload();
   await expect(page.getByRole('textbox', { name: 'Префікс штрих-коду' })).toHaveValue('DEMO');
 });
+
+test('a bin shows its tooltip under the pointer, whether it can delete or not', async ({
+  page,
+  server,
+}) => {
+  void server;
+  await signIn(page);
+  await chooseSubdivision(page, 'Всі');
+  for (const title of ['Видалити завдання', 'Видалення заборонено (завдання прийнято)']) {
+    const bin = page.getByRole('button', { name: title, exact: true }).first();
+    await bin.hover();
+    const tooltip = page.getByTestId('tooltip-container').filter({ hasText: title });
+    await expect(tooltip).toBeVisible();
+    const [binBox, tipBox] = [await bin.boundingBox(), await tooltip.boundingBox()];
+    // Under the bin, or over it near the screen's bottom.
+    expect(
+      Math.abs(tipBox!.y - (binBox!.y + binBox!.height)) < 1 ||
+        Math.abs(tipBox!.y + tipBox!.height - binBox!.y) < 1,
+    ).toBe(true);
+    await page.mouse.move(0, 0);
+    await expect(tooltip).toBeHidden();
+  }
+});

@@ -1,8 +1,12 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import * as Font from 'expo-font';
+import { StyleSheet, Text } from 'react-native';
 
 import glyphMap from '../../../../assets/fonts/app_icons.json';
 
 export type AppIconName = keyof typeof glyphMap;
+
+const fontFamily = 'app-icons';
 
 /**
  * The app's icons, from a font that holds only the glyphs it shows (made by
@@ -11,9 +15,38 @@ export type AppIconName = keyof typeof glyphMap;
  */
 export const AppIcon = createIconSet(
   glyphMap,
-  'app-icons',
+  fontFamily,
   require('../../../../assets/fonts/app_icons.ttf'),
 );
 
 /** For Paper's own default icon set, which draws a few icons without `settings.icon`. */
 export default AppIcon;
+
+const glyphStyle = StyleSheet.create({
+  font: { fontFamily, fontWeight: 'normal', fontStyle: 'normal' },
+}).font;
+
+/**
+ * The same icon as `AppIcon`, drawn as one plain text: for lists, where its two class components
+ * per icon add up. Until the font has loaded it is `AppIcon`, which loads it and redraws.
+ */
+export function AppGlyph({
+  name,
+  size,
+  color,
+}: {
+  name: AppIconName;
+  size: number;
+  color: string;
+}) {
+  if (!Font.isLoaded(fontFamily)) return <AppIcon name={name} size={size} color={color} />;
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      style={[{ fontSize: size, color }, glyphStyle]}
+    >
+      {String.fromCodePoint(glyphMap[name])}
+    </Text>
+  );
+}

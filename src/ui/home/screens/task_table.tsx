@@ -1,4 +1,4 @@
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   I18nManager,
@@ -13,13 +13,18 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Text, Tooltip, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { unicodeTrim } from '@/core/text/unicode_trim';
 import type { TaskModel } from '@/data/models/task_model';
 import { isDeletableStatus, statusTone, type StatusTone } from '@/data/models/task_status';
 import { appTheme } from '@/ui/common/theme';
-import { AppIcon } from '@/ui/common/widgets/app_icon';
+import { AppGlyph } from '@/ui/common/widgets/app_icon';
+import {
+  SharedTooltip,
+  SharedTooltipHost,
+  tooltipEnterDelayMs,
+} from '@/ui/common/widgets/shared_tooltip';
 
 // Tight spacing keeps the natural width small, so the even shrink stays close to 1 on a phone.
 const cellPadding = 4;
@@ -53,11 +58,24 @@ interface Column {
   readonly spoken: (task: TaskModel) => string | null;
   /** True where the value alone would not tell what it is: the header goes before it. */
   readonly spokenWithHeader?: boolean;
-  readonly cell: (
-    task: TaskModel,
-    onDelete: (task: TaskModel) => void,
-    bin: BinTarget,
-  ) => ReactNode;
+  /**
+   * The cell, its box styled by `box` (the column's width and padding): a cell is one element
+   * where it can be, since a drawing of the table holds some hundred of them.
+   */
+  readonly cell: (task: TaskModel, box: CellBox, row: RowContext) => ReactNode;
+}
+
+/** What a cell needs beyond its task. */
+interface RowContext {
+  readonly onDelete: (task: TaskModel) => void;
+  readonly bin: BinTarget;
+  readonly tooltip: SharedTooltip;
+}
+
+/** A column's box, for a cell of text and for a cell of views. */
+interface CellBox {
+  readonly text: StyleProp<TextStyle>;
+  readonly view: StyleProp<ViewStyle>;
 }
 
 /** The bin's pressable in natural pixels: wider than its column when the shrink needs it. */
@@ -78,6 +96,7 @@ export const taskColumns: readonly Column[] = [
     padded: false,
     height: { text: 0, fixed: 0 },
     spoken: () => null,
+    // Takes no room, so it draws nothing.
     cell: () => null,
   },
   {
@@ -88,7 +107,7 @@ export const taskColumns: readonly Column[] = [
     padded: true,
     height: { text: bodyLine + smallLine, fixed: 0 },
     spoken: (task) => dateTimeLines(task.dateTask).join(' '),
-    cell: (task) => _buildDateTimeCell(task.dateTask),
+    cell: (task, box) => _buildDateTimeCell(task.dateTask, box.view),
   },
   {
     header: 'Підрозділ',
@@ -97,8 +116,12 @@ export const taskColumns: readonly Column[] = [
     padded: true,
     height: { text: 2 * bodyLine, fixed: 0 },
     spoken: (task) => task.subdTitle,
-    cell: (task) => (
-      <CellText style={[styles.text, styles.hyphenated]} numberOfLines={2} {...hyphenation}>
+    cell: (task, box) => (
+      <CellText
+        style={[box.text, styles.text, styles.hyphenated]}
+        numberOfLines={2}
+        {...hyphenation}
+      >
         {task.subdTitle}
       </CellText>
     ),
@@ -110,8 +133,8 @@ export const taskColumns: readonly Column[] = [
     padded: true,
     height: { text: 3 * bodyLine, fixed: 0 },
     spoken: (task) => task.content,
-    cell: (task) => (
-      <CellText style={styles.text} numberOfLines={3}>
+    cell: (task, box) => (
+      <CellText style={[box.text, styles.text]} numberOfLines={3}>
         {task.content}
       </CellText>
     ),
@@ -124,7 +147,7 @@ export const taskColumns: readonly Column[] = [
     padded: true,
     height: { text: 2 * badgeLine, fixed: 2 * badgePadding.vertical },
     spoken: (task) => task.status,
-    cell: (task) => _buildStatusBadge(task.status),
+    cell: (task, box) => _buildStatusBadge(task.status, box.view),
   },
   {
     header: 'Дата\nвиконання',
@@ -137,8 +160,8 @@ export const taskColumns: readonly Column[] = [
     spoken: (task) =>
       task.dateExecute === null || task.dateExecute === '' ? null : task.dateExecute,
     spokenWithHeader: true,
-    cell: (task) => (
-      <CellText style={[styles.text, styles.centred]} numberOfLines={2}>
+    cell: (task, box) => (
+      <CellText style={[box.text, styles.text, styles.centred]} numberOfLines={2}>
         {executionDate(task)}
       </CellText>
     ),
@@ -150,7 +173,7 @@ export const taskColumns: readonly Column[] = [
     padded: true,
     height: { text: 0, fixed: iconSize },
     spoken: () => null,
-    cell: (task, onDelete, bin) => <DeleteButton task={task} onDelete={onDelete} target={bin} />,
+    cell: (task, box, row) => <DeleteButton task={task} box={box.view} row={row} />,
   },
 ];
 
@@ -160,7 +183,9 @@ interface TableLayout {
   readonly headerHeight: number;
   /** The least row height that shows every cell whole. */
   readonly contentHeight: number;
-  readonly columnStyles: readonly ViewStyle[];
+  /** Each column's, padding included. */
+  readonly widths: readonly number[];
+  readonly boxes: readonly CellBox[];
 }
 
 const layouts = new Map<number, TableLayout>();
@@ -169,28 +194,30 @@ const layouts = new Map<number, TableLayout>();
 function tableLayout(fontScale: number): TableLayout {
   const known = layouts.get(fontScale);
   if (known !== undefined) return known;
-  const widths = taskColumns.map((column) => column.width * (column.fitsText ? fontScale : 1));
+  const widths = taskColumns.map(
+    (column) =>
+      column.width * (column.fitsText ? fontScale : 1) + (column.padded ? 2 * cellPadding : 0),
+  );
   const layout: TableLayout = {
-    width: taskColumns.reduce(
-      (sum, column, index) => sum + widths[index]! + (column.padded ? 2 * cellPadding : 0),
-      0,
-    ),
+    width: widths.reduce((sum, width) => sum + width, 0),
     headerHeight: Math.ceil(2 * headerLine * fontScale + 2 * rowPadding),
     contentHeight: Math.ceil(
       Math.max(...taskColumns.map(({ height }) => height.text * fontScale + height.fixed)) +
         2 * rowPadding,
     ),
-    columnStyles: taskColumns.map(
-      (column, index) =>
-        StyleSheet.create({
-          cell: {
-            width: widths[index]! + (column.padded ? 2 * cellPadding : 0),
-            paddingHorizontal: column.padded ? cellPadding : 0,
-            justifyContent: 'center',
-            alignItems: column.centred === true ? 'center' : undefined,
-          },
-        }).cell,
-    ),
+    widths,
+    boxes: taskColumns.map((column, index) => {
+      const size = { width: widths[index]!, paddingHorizontal: column.padded ? cellPadding : 0 };
+      // A text is its own box, centred in the row; a box of views centres them.
+      return StyleSheet.create({
+        text: { ...size, alignSelf: 'center' },
+        view: {
+          ...size,
+          justifyContent: 'center',
+          alignItems: column.centred === true ? 'center' : undefined,
+        },
+      });
+    }),
   };
   layouts.set(fontScale, layout);
   return layout;
@@ -207,7 +234,7 @@ function fitTable(fontScale: number, areaWidth: number) {
   // The row's bottom line is not the bin's.
   const divider = StyleSheet.hairlineWidth;
   const rowHeight = Math.max(layout.contentHeight, Math.ceil(targetSize + divider));
-  const binWidth = layout.columnStyles[taskColumns.length - 1]!.width as number;
+  const binWidth = layout.widths[taskColumns.length - 1]!;
   return {
     layout,
     scale,
@@ -247,10 +274,11 @@ const cellTextBase = StyleSheet.create({
 function CellText({ style, ...props }: TextProps) {
   return <NativeText {...props} style={[cellTextBase, style]} />;
 }
-// Web hyphenates by the page's language; Android by the system's, when asked to.
+// Android hyphenates by the system's language, when asked to; web by the page's (`<html lang>`),
+// which no cell repeats: react-native-web works out the direction of every `lang` anew, some 2 ms
+// a cell at a phone's speed.
 const hyphenation = Platform.select<TextProps>({
   android: { android_hyphenationFrequency: 'normal' },
-  web: { lang: 'uk' } as TextProps,
   default: {},
 });
 const badgeFills = Object.fromEntries(
@@ -282,6 +310,11 @@ export function TaskTable({
   const headerStyle = useMemo(() => [styles.row, { height: layout.headerHeight }], [layout]);
   const listEnd = useMemo(() => ({ paddingBottom: endSpace / scale }), [endSpace, scale]);
   const headerBackground = useTheme().colors.surfaceVariant;
+  const tooltip = useMemo(() => new SharedTooltip(), []);
+  const row = useMemo<RowContext>(
+    () => ({ onDelete, bin: { width: bin.width, height: bin.height }, tooltip }),
+    [onDelete, bin.width, bin.height, tooltip],
+  );
 
   return (
     <View
@@ -301,7 +334,7 @@ export function TaskTable({
       >
         <View testID="task-header" style={[headerStyle, { backgroundColor: headerBackground }]}>
           {taskColumns.map((column, index) => (
-            <View key={index} style={layout.columnStyles[index]}>
+            <View key={index} style={layout.boxes[index]!.view}>
               {column.header !== null && (
                 <Text style={[styles.headerText, column.centred === true && styles.centred]}>
                   {column.header}
@@ -314,13 +347,7 @@ export function TaskTable({
           data={tasks}
           keyExtractor={(_, index) => keys[index] ?? String(index)}
           renderItem={({ item }) => (
-            <TaskRow
-              task={item}
-              onDelete={onDelete}
-              rowStyle={rowStyle}
-              columnStyles={layout.columnStyles}
-              bin={bin}
-            />
+            <TaskRow task={item} row={row} rowStyle={rowStyle} boxes={layout.boxes} />
           )}
           getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
           initialNumToRender={16}
@@ -330,6 +357,7 @@ export function TaskTable({
           contentContainerStyle={listEnd}
         />
       </View>
+      <SharedTooltipHost tooltip={tooltip} />
     </View>
   );
 }
@@ -346,16 +374,14 @@ function rowKeys(tasks: readonly TaskModel[]): string[] {
 
 const TaskRow = memo(function TaskRow({
   task,
-  onDelete,
+  row,
   rowStyle,
-  columnStyles,
-  bin,
+  boxes,
 }: {
   task: TaskModel;
-  onDelete: (task: TaskModel) => void;
+  row: RowContext;
   rowStyle: StyleProp<ViewStyle>;
-  columnStyles: readonly ViewStyle[];
-  bin: BinTarget;
+  boxes: readonly CellBox[];
 }) {
   return (
     <View
@@ -365,46 +391,63 @@ const TaskRow = memo(function TaskRow({
       accessibilityLabel={rowLabel(task)}
     >
       {taskColumns.map((column, index) => (
-        <View key={index} style={columnStyles[index]}>
-          {column.cell(task, onDelete, bin)}
-        </View>
+        <Fragment key={index}>{column.cell(task, boxes[index]!, row)}</Fragment>
       ))}
     </View>
   );
 });
 
+const isWeb = Platform.OS === 'web';
+
 function DeleteButton({
   task,
-  onDelete,
-  target,
+  box,
+  row,
 }: {
   task: TaskModel;
-  onDelete: (task: TaskModel) => void;
-  target: BinTarget;
+  box: StyleProp<ViewStyle>;
+  row: RowContext;
 }) {
+  const anchor = useRef<View>(null);
   const deletable = isDeletableStatus(task.status);
-  const tooltip = deletable ? 'Видалити завдання' : 'Видалення заборонено (завдання прийнято)';
+  const title = deletable ? 'Видалити завдання' : 'Видалення заборонено (завдання прийнято)';
+  const { tooltip } = row;
+  // On the web the cell tells the hover, as a disabled pressable doesn't.
+  const hover = isWeb && {
+    onPointerEnter: () => tooltip.hoverIn(anchor.current, title),
+    onPointerLeave: () => tooltip.leave(),
+  };
+  // On a phone the tooltip comes with a long press, which a disabled pressable doesn't take: a
+  // bin that cannot delete is told disabled and does nothing when pressed.
+  const longPress = !isWeb && {
+    delayLongPress: tooltipEnterDelayMs,
+    onLongPress: () => tooltip.show(anchor.current, title),
+    onPressOut: () => tooltip.leave(),
+  };
   return (
-    <Tooltip title={tooltip}>
+    <View style={box} {...hover}>
       {/* A plain pressable: Paper's IconButton costs several views per row while scrolling. Its
           box is the whole touch target, reaching left over the next column when the shrink needs
           it: a hit slop would reach outside the cell, where neither web nor Android looks. */}
       <Pressable
+        ref={anchor}
         accessibilityRole="button"
-        accessibilityLabel={tooltip}
+        accessibilityLabel={title}
         accessibilityState={{ disabled: !deletable }}
-        disabled={!deletable}
-        android_ripple={ripple}
-        onPress={() => onDelete(task)}
-        style={[styles.deleteButton, target]}
+        // Not false on a phone, which would overrule the disabled state told above.
+        disabled={isWeb ? !deletable : undefined}
+        android_ripple={deletable ? ripple : undefined}
+        onPress={deletable ? () => row.onDelete(task) : undefined}
+        {...longPress}
+        style={[styles.deleteButton, row.bin]}
       >
-        <AppIcon
+        <AppGlyph
           name="trash-can-outline"
           size={iconSize}
           color={deletable ? colors.deleteSymbol : colors.disabledSymbol}
         />
       </Pressable>
-    </Tooltip>
+    </View>
   );
 }
 
@@ -419,10 +462,10 @@ function executionDate(task: TaskModel): string {
 }
 
 /** The date above the time. */
-function _buildDateTimeCell(text: string) {
+function _buildDateTimeCell(text: string, box: StyleProp<ViewStyle>) {
   const [first, second] = dateTimeLines(text);
   return (
-    <View>
+    <View style={box}>
       <CellText style={[styles.text, styles.date]} numberOfLines={1}>
         {first}
       </CellText>
@@ -435,10 +478,11 @@ function _buildDateTimeCell(text: string) {
   );
 }
 
-function _buildStatusBadge(status: string) {
+/** The label is a text with a fill of its own. */
+function _buildStatusBadge(status: string, box: StyleProp<ViewStyle>) {
   return (
-    <View style={[styles.badge, badgeFills[statusTone(status)]]}>
-      <CellText style={styles.badgeText} numberOfLines={2}>
+    <View style={box}>
+      <CellText style={[styles.badge, badgeFills[statusTone(status)]]} numberOfLines={2}>
         {status}
       </CellText>
     </View>
@@ -466,8 +510,10 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: badgePadding.horizontal,
     paddingVertical: badgePadding.vertical,
+    fontSize: 11,
+    lineHeight: badgeLine,
+    fontWeight: '500',
   },
-  badgeText: { fontSize: 11, lineHeight: badgeLine, fontWeight: '500' },
   // The icon stays over its own column; the rest of the box lies to its left.
   deleteButton: {
     alignSelf: 'flex-end',
@@ -475,5 +521,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingRight: cellPadding,
     marginRight: -cellPadding,
+    // A disabled pressable of the web lets the pointer through; its whole box tells the hover.
+    pointerEvents: 'auto',
   },
 });

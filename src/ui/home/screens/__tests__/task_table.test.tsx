@@ -1,8 +1,9 @@
 import { FlatList, Dimensions, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { act, render, screen, task, within } from '@test/render';
+import { act, fireEvent, render, screen, task, within } from '@test/render';
 import { statusLabel, taskStatuses, type StatusTone } from '@/data/models/task_status';
 import { appTheme } from '@/ui/common/theme';
+import { SharedTooltip } from '@/ui/common/widgets/shared_tooltip';
 import { minTouchTarget, tableInset, taskColumns, TaskTable } from '@/ui/home/screens/task_table';
 
 // Every part of a row follows from the two tables: a new status or column needs no other change.
@@ -16,13 +17,6 @@ const statusRows: [string, StatusTone, boolean][] = [
 
 type Element = ReturnType<typeof screen.getByText>;
 
-/** The nearest drawn view around a text: its badge. */
-function badgeOf(text: Element): Element {
-  let node = text.parent;
-  while (node !== null && typeof node.type !== 'string') node = node.parent;
-  return node!;
-}
-
 const styleOf = (element: Element) =>
   StyleSheet.flatten(element.props.style as ViewStyle & TextStyle) ?? {};
 
@@ -35,8 +29,9 @@ function neededHeight(element: Element, fontScale: number): number {
   if (element.type === 'Text') {
     const lines = (element.props.numberOfLines as number | undefined) ?? 1;
     const scaled = element.props.allowFontScaling === false ? 1 : fontScale;
-    // A symbol is a text of its font size alone.
-    return lines * (style.lineHeight ?? style.fontSize!) * scaled;
+    // A symbol is a text of its font size alone; a label has padding of its own.
+    const padding = Number(style.paddingVertical ?? 0) * 2;
+    return lines * (style.lineHeight ?? style.fontSize!) * scaled + padding;
   }
   const padding = Number(style.paddingVertical ?? 0) * 2;
   const own = typeof style.height === 'number' ? style.height : 0;
@@ -79,7 +74,7 @@ describe('TaskTable', () => {
     (label, tone, deletable) => {
       renderTable([task({ id: '1', status: label })]);
       const row = screen.getByTestId('task-row-1');
-      expect(badgeOf(within(row).getByText(label))).toHaveStyle({
+      expect(within(row).getByText(label)).toHaveStyle({
         backgroundColor: appTheme.colors.statusFill[tone],
       });
       const bin = within(row).getByRole('button');
@@ -93,7 +88,11 @@ describe('TaskTable', () => {
     taskColumns.forEach(
       (column) => column.header !== null && expect(screen.getByText(column.header)).toBeVisible(),
     );
-    expect(screen.getByTestId('task-row-1').children).toHaveLength(taskColumns.length);
+    expect(screen.getByTestId('task-header').children).toHaveLength(taskColumns.length);
+    // A column that takes no room draws nothing in a row.
+    expect(screen.getByTestId('task-row-1').children).toHaveLength(
+      taskColumns.filter((column) => column.width > 0).length,
+    );
   });
 
   it.each([1, 1.3, 2])(
@@ -153,5 +152,31 @@ describe('TaskTable', () => {
         name: 'Видалення заборонено (завдання прийнято)',
       }),
     ).toBeDisabled();
+  });
+
+  it('shows the tooltip of either bin at a long press, and a bin that cannot delete does nothing', () => {
+    const show = jest.spyOn(SharedTooltip.prototype, 'show').mockImplementation(() => undefined);
+    const onDelete = jest.fn();
+    render(
+      <TaskTable
+        tasks={[task({ id: '1' }), task({ id: '2', status: 'Виконано' })]}
+        onDelete={onDelete}
+        endSpace={80}
+      />,
+    );
+    const waiting = within(screen.getByTestId('task-row-1')).getByRole('button');
+    const done = within(screen.getByTestId('task-row-2')).getByRole('button');
+    fireEvent(waiting, 'longPress');
+    fireEvent(done, 'longPress');
+    expect(show.mock.calls.map(([, title]) => title)).toEqual([
+      'Видалити завдання',
+      'Видалення заборонено (завдання прийнято)',
+    ]);
+
+    fireEvent.press(done);
+    expect(onDelete).not.toHaveBeenCalled();
+    fireEvent.press(waiting);
+    expect(onDelete).toHaveBeenCalledWith(expect.objectContaining({ id: '1' }));
+    show.mockRestore();
   });
 });
