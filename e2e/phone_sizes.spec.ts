@@ -105,13 +105,16 @@ async function scrollListToEnd(page: Page) {
   await page.waitForTimeout(300);
 }
 
-/** Turns the filter to "Всі" and waits for the demo's twelve rows; gives the rows. */
+/**
+ * Turns the filter to "Всі" and waits for its rows, those of "Склад" among them; gives the rows
+ * (those drawn: a short landscape list draws fewer than the demo's twelve).
+ */
 async function showAllTasks(page: Page) {
   const rows = page.getByTestId(/^task-row-/);
   await expect(rows.first()).toBeVisible();
   await page.getByRole('button', { name: 'Підрозділ', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Всі', exact: true }).click();
-  await expect(rows).toHaveCount(12);
+  await expect(rows.filter({ hasText: 'Склад' }).first()).toBeVisible();
   return rows;
 }
 

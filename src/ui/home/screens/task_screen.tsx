@@ -172,7 +172,14 @@ function TaskBody({
         </View>
       );
     }
-    return <TaskTable tasks={tasks} onDelete={onDelete} endSpace={endSpace} />;
+    return (
+      <TaskTable
+        tasks={tasks}
+        scope={String(_viewModel.selectedSubdivision.id)}
+        onDelete={onDelete}
+        endSpace={endSpace}
+      />
+    );
   };
 
   return (

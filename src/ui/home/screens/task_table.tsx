@@ -294,10 +294,17 @@ const badgeFills = Object.fromEntries(
  */
 export function TaskTable({
   tasks,
+  scope,
   onDelete,
   endSpace,
 }: {
   tasks: readonly TaskModel[];
+  /**
+   * Which list this is, such as the chosen subdivision's. Another list starts afresh at the top
+   * with a screenful of rows, where a changed one would draw all the rows the old one had drawn
+   * around the place it was scrolled to, in one go.
+   */
+  scope: string;
   onDelete: (task: TaskModel) => void;
   /** Room under the last row, in screen pixels, for what floats over the list's end. */
   endSpace: number;
@@ -344,15 +351,19 @@ export function TaskTable({
           ))}
         </View>
         <FlatList
+          key={scope}
           data={tasks}
           keyExtractor={(_, index) => keys[index] ?? String(index)}
           renderItem={({ item }) => (
             <TaskRow task={item} row={row} rowStyle={rowStyle} boxes={layout.boxes} />
           )}
           getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-          initialNumToRender={16}
+          // The list's default: the first rows come sooner, the rest of the screen a batch later.
+          initialNumToRender={10}
           maxToRenderPerBatch={8}
-          windowSize={5}
+          // A screen's height of rows on either side: enough for a fling, and what another
+          // subdivision's list takes down is a few dozen rows, not a hundred.
+          windowSize={3}
           removeClippedSubviews={Platform.OS === 'android'}
           contentContainerStyle={listEnd}
         />
@@ -362,13 +373,19 @@ export function TaskTable({
   );
 }
 
-/** Rows are keyed by task id; a repeated id gets its occurrence number, as React needs unique keys. */
-function rowKeys(tasks: readonly TaskModel[]): string[] {
+/**
+ * Rows are keyed by task id; a repeated id gets its occurrence number, as React needs unique keys.
+ * Ids are nearly always unique, so that is checked first with a set, which is cheaper than
+ * counting every id.
+ */
+function rowKeys(tasks: readonly TaskModel[]): readonly string[] {
+  const ids = tasks.map((task) => task.id);
+  if (new Set(ids).size === ids.length) return ids;
   const seen = new Map<string, number>();
-  return tasks.map((task) => {
-    const count = seen.get(task.id) ?? 0;
-    seen.set(task.id, count + 1);
-    return count === 0 ? task.id : `${task.id}#${count}`;
+  return ids.map((id) => {
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    return count === 0 ? id : `${id}#${count}`;
   });
 }
 

@@ -51,7 +51,7 @@ function setWindow(width: number, fontScale: number) {
 }
 
 function renderTable(tasks = [task({ id: '1' })]) {
-  render(<TaskTable tasks={tasks} onDelete={() => undefined} endSpace={80} />);
+  render(<TaskTable tasks={tasks} scope="0" onDelete={() => undefined} endSpace={80} />);
   const table = screen.getByTestId('task-table');
   const scale = (styleOf(table).transform as [{ scale: number }])[0].scale;
   return { table, scale };
@@ -160,6 +160,7 @@ describe('TaskTable', () => {
     render(
       <TaskTable
         tasks={[task({ id: '1' }), task({ id: '2', status: 'Виконано' })]}
+        scope="0"
         onDelete={onDelete}
         endSpace={80}
       />,
@@ -178,5 +179,33 @@ describe('TaskTable', () => {
     fireEvent.press(waiting);
     expect(onDelete).toHaveBeenCalledWith(expect.objectContaining({ id: '1' }));
     show.mockRestore();
+  });
+
+  it('starts another list afresh, and keeps the list it shows when its tasks change', () => {
+    const tasks = [task({ id: '1' }), task({ id: '2' }), task({ id: '3' })];
+    const table = (shown: typeof tasks, scope: string) => (
+      <TaskTable tasks={shown} scope={scope} onDelete={() => undefined} endSpace={80} />
+    );
+    const { rerender } = render(table(tasks, '0'));
+    const list = () => screen.UNSAFE_getByType(FlatList).instance;
+    const first = list();
+
+    // A deletion leaves the list where it was scrolled to.
+    rerender(table(tasks.slice(1), '0'));
+    expect(list()).toBe(first);
+    // Another subdivision is another list.
+    rerender(table(tasks.slice(2), '5'));
+    expect(list()).not.toBe(first);
+  });
+
+  it('draws a row for every task, an id the server sent twice included', () => {
+    renderTable([
+      task({ id: '1', content: 'Перше' }),
+      task({ id: '2' }),
+      task({ id: '1', content: 'Друге' }),
+    ]);
+    expect(screen.getAllByTestId('task-row-1')).toHaveLength(2);
+    expect(screen.getByText('Перше')).toBeTruthy();
+    expect(screen.getByText('Друге')).toBeTruthy();
   });
 });
