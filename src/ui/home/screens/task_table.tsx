@@ -1,4 +1,4 @@
-import { Fragment, memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createElement, memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   I18nManager,
@@ -117,13 +117,13 @@ export const taskColumns: readonly Column[] = [
     height: { text: 2 * bodyLine, fixed: 0 },
     spoken: (task) => task.subdTitle,
     cell: (task, box) => (
-      <CellText
+      <NativeText
         style={[box.text, styles.text, styles.hyphenated]}
         numberOfLines={2}
         {...hyphenation}
       >
         {task.subdTitle}
-      </CellText>
+      </NativeText>
     ),
   },
   {
@@ -134,9 +134,9 @@ export const taskColumns: readonly Column[] = [
     height: { text: 3 * bodyLine, fixed: 0 },
     spoken: (task) => task.content,
     cell: (task, box) => (
-      <CellText style={[box.text, styles.text]} numberOfLines={3}>
+      <NativeText style={[box.text, styles.text]} numberOfLines={3}>
         {task.content}
-      </CellText>
+      </NativeText>
     ),
   },
   {
@@ -161,9 +161,9 @@ export const taskColumns: readonly Column[] = [
       task.dateExecute === null || task.dateExecute === '' ? null : task.dateExecute,
     spokenWithHeader: true,
     cell: (task, box) => (
-      <CellText style={[box.text, styles.text, styles.centred]} numberOfLines={2}>
+      <NativeText style={[box.text, styles.text, styles.centred]} numberOfLines={2}>
         {executionDate(task)}
-      </CellText>
+      </NativeText>
     ),
   },
   {
@@ -210,7 +210,7 @@ function tableLayout(fontScale: number): TableLayout {
       const size = { width: widths[index]!, paddingHorizontal: column.padded ? cellPadding : 0 };
       // A text is its own box, centred in the row; a box of views centres them.
       return StyleSheet.create({
-        text: { ...size, alignSelf: 'center' },
+        text: { ...cellText, ...size, alignSelf: 'center' },
         view: {
           ...size,
           justifyContent: 'center',
@@ -262,18 +262,14 @@ function rowLabel(task: TaskModel): string {
 const colors = appTheme.colors;
 // What Paper's Text applies, resolved once: a drawing of the table holds some hundred cell texts,
 // and Paper's resolves the theme and the writing direction in each.
-const cellTextBase = StyleSheet.create({
-  text: {
-    ...appTheme.fonts.default,
-    color: colors.onSurface,
-    textAlign: 'left',
-    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
-  },
-}).text;
+const cellText: TextStyle = {
+  ...appTheme.fonts.default,
+  color: colors.onSurface,
+  textAlign: 'left',
+  writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+};
+const cellTextBase = StyleSheet.create({ text: cellText }).text;
 
-function CellText({ style, ...props }: TextProps) {
-  return <NativeText {...props} style={[cellTextBase, style]} />;
-}
 // Android hyphenates by the system's language, when asked to; web by the page's (`<html lang>`),
 // which no cell repeats: react-native-web works out the direction of every `lang` anew, some 2 ms
 // a cell at a phone's speed.
@@ -361,9 +357,9 @@ export function TaskTable({
           // The list's default: the first rows come sooner, the rest of the screen a batch later.
           initialNumToRender={10}
           maxToRenderPerBatch={8}
-          // A screen's height of rows on either side: enough for a fling, and what another
-          // subdivision's list takes down is a few dozen rows, not a hundred.
-          windowSize={3}
+          // Two screens of rows on either side: a smaller window took down fewer rows at a filter
+          // change but drew rows more often while scrolling, and more of its frames ran long.
+          windowSize={5}
           removeClippedSubviews={Platform.OS === 'android'}
           contentContainerStyle={listEnd}
         />
@@ -400,17 +396,16 @@ const TaskRow = memo(function TaskRow({
   rowStyle: StyleProp<ViewStyle>;
   boxes: readonly CellBox[];
 }) {
-  return (
-    <View
-      style={rowStyle}
-      testID={`task-row-${task.id}`}
-      accessible
-      accessibilityLabel={rowLabel(task)}
-    >
-      {taskColumns.map((column, index) => (
-        <Fragment key={index}>{column.cell(task, boxes[index]!, row)}</Fragment>
-      ))}
-    </View>
+  // The cells as arguments of their own, which need no keys: the columns never change.
+  return createElement(
+    View,
+    {
+      style: rowStyle,
+      testID: `task-row-${task.id}`,
+      accessible: true,
+      accessibilityLabel: rowLabel(task),
+    },
+    ...taskColumns.map((column, index) => column.cell(task, boxes[index]!, row)),
   );
 });
 
@@ -483,13 +478,13 @@ function _buildDateTimeCell(text: string, box: StyleProp<ViewStyle>) {
   const [first, second] = dateTimeLines(text);
   return (
     <View style={box}>
-      <CellText style={[styles.text, styles.date]} numberOfLines={1}>
+      <NativeText style={[cellTextBase, styles.text, styles.date]} numberOfLines={1}>
         {first}
-      </CellText>
+      </NativeText>
       {second !== undefined && (
-        <CellText style={styles.time} numberOfLines={1}>
+        <NativeText style={[cellTextBase, styles.time]} numberOfLines={1}>
           {second}
-        </CellText>
+        </NativeText>
       )}
     </View>
   );
@@ -499,9 +494,12 @@ function _buildDateTimeCell(text: string, box: StyleProp<ViewStyle>) {
 function _buildStatusBadge(status: string, box: StyleProp<ViewStyle>) {
   return (
     <View style={box}>
-      <CellText style={[styles.badge, badgeFills[statusTone(status)]]} numberOfLines={2}>
+      <NativeText
+        style={[cellTextBase, styles.badge, badgeFills[statusTone(status)]]}
+        numberOfLines={2}
+      >
         {status}
-      </CellText>
+      </NativeText>
     </View>
   );
 }
