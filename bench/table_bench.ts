@@ -3,7 +3,7 @@
  * beside a plain FlatList of the same columns and row height fed by JSON.parse: answer to first
  * rows, scrolling deep into a long list, and the subdivision filter.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { phoneContext, settled, textPaintProbe, throttledPage } from './support/browser';
 import type { Figure } from './support/figures';
@@ -32,11 +32,9 @@ const session = { company: 12, client: 34, subdiv: 0, prefix: 'DEMO' };
 
 declare global {
   interface Window {
-    __paintProbe: { shownAt: number; paintedAt: number };
     __frames: number[];
     __stopFrames: boolean;
     __filterProbe: { choiceAt: number; paintedAt: number };
-    __lastLongTaskEnd: number;
   }
 }
 
@@ -63,6 +61,25 @@ export function setAnswers(site: StaticSite, count: number): void {
     body: Buffer.from(JSON.stringify(subdivisionRows()), 'utf8'),
     contentType: 'text/html',
   });
+}
+
+/**
+ * Opens `target` at the phone's speed, signed in, and waits until its first rows were painted;
+ * the answers come at once.
+ */
+export async function openTable(
+  browser: Browser,
+  site: StaticSite,
+  target: Target,
+  cpuSlowdown: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, session);
+  const page = await throttledPage(context, cpuSlowdown);
+  await page.addInitScript(textPaintProbe(firstRowMarker));
+  site.root = target.root;
+  await page.goto(target.url);
+  await page.waitForFunction(() => window.__paintProbe.paintedAt > 0, null, { timeout: 120_000 });
+  return { context, page };
 }
 
 /**
@@ -219,14 +236,7 @@ async function scrollSamples(
 ): Promise<ScrollSample[]> {
   const samples: ScrollSample[] = [];
   for (let round = 0; round < scrollRounds; round++) {
-    const context = await phoneContext(browser, session);
-    const page = await throttledPage(context, cpuSlowdown);
-    await page.addInitScript(textPaintProbe(firstRowMarker));
-    site.root = target.root;
-    await page.goto(target.url);
-    await page.waitForFunction(() => window.__paintProbe.paintedAt > 0, null, {
-      timeout: 120_000,
-    });
+    const { context, page } = await openTable(browser, site, target, cpuSlowdown);
     samples.push(await scrollDeep(page));
     await context.close();
   }
@@ -283,12 +293,7 @@ async function filterTime(
   target: Target,
   cpuSlowdown: number,
 ): Promise<number> {
-  const context = await phoneContext(browser, session);
-  const page = await throttledPage(context, cpuSlowdown);
-  await page.addInitScript(textPaintProbe(firstRowMarker));
-  site.root = target.root;
-  await page.goto(target.url);
-  await page.waitForFunction(() => window.__paintProbe.paintedAt > 0, null, { timeout: 120_000 });
+  const { context, page } = await openTable(browser, site, target, cpuSlowdown);
   await settled(page);
   await page.getByRole('button', { name: 'Підрозділ' }).click();
   const item = page.getByRole('menuitem', { name: 'Склад', exact: true });

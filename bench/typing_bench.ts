@@ -4,10 +4,10 @@
  */
 import type { Browser, Page } from '@playwright/test';
 
-import { phoneContext, settled, textPaintProbe, throttledPage } from './support/browser';
+import { phoneContext, settled, throttledPage } from './support/browser';
 import type { Figure } from './support/figures';
 import type { StaticSite } from './support/static_site';
-import { setAnswers, type Target } from './table_bench';
+import { openTable, setAnswers, type Target } from './table_bench';
 import { median, ms, ratio } from './support/stats';
 
 const listBehind = 20_000;
@@ -51,12 +51,7 @@ async function appTimes(
   target: Target,
   cpuSlowdown: number,
 ): Promise<number[]> {
-  const context = await phoneContext(browser, { company: 12, client: 34, subdiv: 0, prefix: 'X' });
-  const page = await throttledPage(context, cpuSlowdown);
-  await page.addInitScript(textPaintProbe('(№1)'));
-  site.root = target.root;
-  await page.goto(target.url);
-  await page.waitForFunction(() => window.__paintProbe.paintedAt > 0, null, { timeout: 120_000 });
+  const { context, page } = await openTable(browser, site, target, cpuSlowdown);
   await page.getByLabel('Нове завдання').click();
   const times = await keyToFrame(page, 'Зміст завдання');
   await context.close();

@@ -52,34 +52,3 @@ test('the page declares its language', async ({ page, server }) => {
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'uk');
 });
-
-for (const [width, height] of [
-  [320, 568],
-  [360, 740],
-  [412, 915],
-  [915, 412],
-] as const) {
-  test(`at ${width}×${height} the message bar leaves the action row free`, async ({
-    page,
-    server,
-    snap,
-  }) => {
-    void server;
-    await page.setViewportSize({ width, height });
-    await signIn(page);
-    await page.getByLabel('Нове завдання').click();
-    await page.getByLabel('Прийом').click();
-    const bar = page.getByText('Введіть текст завдання або оберіть шаблон');
-    await expect(bar).toBeVisible();
-    const barBox = (await bar.boundingBox())!;
-    for (const name of ['Прийом', 'Скасувати']) {
-      const button = page.getByRole('button', { name, exact: true });
-      await expect(button).toBeInViewport();
-      const box = (await button.boundingBox())!;
-      expect(box.y + box.height, `${name} ends above the bar`).toBeLessThanOrEqual(barBox.y);
-    }
-    await snap(`create-task-message-${width}x${height}`);
-    await page.getByRole('button', { name: 'Скасувати', exact: true }).click();
-    await expect(taskText(page)).toHaveCount(0);
-  });
-}

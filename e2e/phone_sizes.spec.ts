@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, signIn, test } from './support/fixtures';
+import { chooseSubdivision, expect, signIn, test } from './support/fixtures';
 import { repoRoot } from './support/e2e_settings';
 
 /** Phones the app's users hold, and one turned on its side. */
@@ -112,8 +112,7 @@ async function scrollListToEnd(page: Page) {
 async function showAllTasks(page: Page) {
   const rows = page.getByTestId(/^task-row-/);
   await expect(rows.first()).toBeVisible();
-  await page.getByRole('button', { name: 'Підрозділ', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Всі', exact: true }).click();
+  await chooseSubdivision(page, 'Всі');
   await expect(rows.filter({ hasText: 'Склад' }).first()).toBeVisible();
   return rows;
 }
@@ -187,6 +186,15 @@ for (const size of sizes) {
     }
     keepFigures({ ...record, covered });
     expect(covered).toEqual([]);
+    for (const name of ['Прийом', 'Скасувати']) {
+      const button = page.getByRole('button', { name, exact: true });
+      await expect(button).toBeInViewport();
+      const { y, height } = await box(button);
+      expect(y + height, `${name} ends above the bar`).toBeLessThanOrEqual(barBox.y);
+    }
+    await snap(`create-task-message-${size.width}x${size.height}`);
+    await page.getByRole('button', { name: 'Скасувати', exact: true }).click();
+    await expect(page.getByRole('textbox', { name: 'Зміст завдання' })).toHaveCount(0);
   });
 }
 

@@ -3,13 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { RunningServer } from '../server/src/app';
-import { demo, expect, signIn, test } from './support/fixtures';
+import { chooseSubdivision, demo, expect, signIn, test } from './support/fixtures';
 import { repoRoot } from './support/e2e_settings';
-
-async function chooseSubdivision(page: Page, title: string) {
-  await page.getByRole('button', { name: 'Підрозділ' }).click();
-  await page.getByRole('menuitem', { name: title, exact: true }).click();
-}
 
 const photoFile = join(repoRoot, 'e2e', 'fixtures', 'photo.jpg');
 

@@ -14,6 +14,8 @@ import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
+import appIdentity from '../src/core/config/app_identity.json';
+
 const projectRoot = path.resolve(__dirname, '..');
 const configInputs = [
   'package.json',
@@ -25,9 +27,7 @@ const configInputs = [
 
 const appId = 'ua.servicetasks.client';
 const appName = 'Сервісні завдання';
-const defaultServerHost = 'tasks.service-company.ua';
 const developmentHosts = ['localhost', '127.0.0.1', '10.0.2.2'];
-const brandGreen = '#3CD782';
 const permission = (name: string) => `android.permission.${name}`;
 const grantedPermissions = ['CAMERA', 'INTERNET', 'WRITE_EXTERNAL_STORAGE'].map(permission);
 const removedPermissions = [
@@ -56,10 +56,10 @@ const cases: Case[] = [
   {
     label:
       environmentHost === undefined
-        ? `default server host ${defaultServerHost}`
+        ? `default server host ${appIdentity.defaultServerHost}`
         : `server host ${environmentHost} from EXPO_PUBLIC_SERVER_HOST`,
     setting: environmentHost,
-    host: hostName(environmentHost ?? defaultServerHost),
+    host: hostName(environmentHost ?? appIdentity.defaultServerHost),
   },
   {
     label: 'custom server host with a port',
@@ -238,11 +238,15 @@ async function checkResources(checks: Checks, main: string): Promise<void> {
   checks.expect('app name', text(named(strings, 'app_name')), appName);
 
   const colors = children(await resources('colors.xml'), 'color');
-  checks.expect('adaptive icon background', text(named(colors, 'iconBackground')), brandGreen);
+  checks.expect(
+    'adaptive icon background',
+    text(named(colors, 'iconBackground')),
+    appIdentity.brandColor,
+  );
   checks.expect(
     'launch screen background',
     text(named(colors, 'splashscreen_background')),
-    brandGreen,
+    appIdentity.brandColor,
   );
   checks.expect(
     'adaptive launcher icon',

@@ -1,5 +1,14 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
+declare global {
+  interface Window {
+    /** Installed by `textPaintProbe`. */
+    __paintProbe: { shownAt: number; paintedAt: number };
+    /** Kept by `throttledPage`. */
+    __lastLongTaskEnd: number;
+  }
+}
+
 /** Debian's Chromium, never a downloaded browser. */
 export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const runningAsRoot = process.getuid?.() === 0;

@@ -43,3 +43,9 @@ export async function signIn(page: Page, prefix = demo.prefix, password = demo.p
   await page.getByRole('textbox', { name: 'Пароль', exact: true }).fill(password);
   await page.getByText('Увійти', { exact: true }).click();
 }
+
+/** Chooses a subdivision in the task list's drop-down. */
+export async function chooseSubdivision(page: Page, title: string) {
+  await page.getByRole('button', { name: 'Підрозділ', exact: true }).click();
+  await page.getByRole('menuitem', { name: title, exact: true }).click();
+}

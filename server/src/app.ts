@@ -35,7 +35,7 @@ export interface ServerLimits {
   signIn: ThrottleSettings;
 }
 
-export const defaultLimits: ServerLimits = {
+const defaultLimits: ServerLimits = {
   maxPhotoBytes: 10 * 1024 * 1024,
   maxJsonBytes: 64 * 1024,
   bodyBudgetBytes: 64 * 1024 * 1024,

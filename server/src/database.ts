@@ -89,7 +89,7 @@ const schema = `
 type Row = Record<string, unknown>;
 
 /** 1 to 2^63 - 1: the protocol carries no credential, so an id must not be guessable. */
-export function randomId(): Id {
+function randomId(): Id {
   for (;;) {
     const id = randomBytes(8).readBigUInt64BE() >> 1n;
     if (id > 0n) return id;

@@ -9,7 +9,7 @@ import { LoopbackServer, type LoopbackReply } from '@test/support/loopback_serve
 import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
 import { NodeDeviceFile } from '@test/support/node_device_file';
 import { recordStates } from '@test/support/view_model_recorder';
-import { endpointPaths } from '@test/support/endpoint_paths';
+import { endpointPaths as paths } from '@test/support/endpoint_paths';
 
 import { appOver, type App } from './support/app_fixture';
 import {
@@ -24,8 +24,6 @@ const timedOut = 'Час очікування відповіді сервера 
 const tasksFailed = 'Не вдалося завантажити завдання. Перевірте з’єднання.';
 const subdivisionsFailed = 'Не вдалося завантажити список підрозділів.';
 const deleteFailed = 'Не вдалося видалити завдання. Перевірте з’єднання.';
-
-const paths = endpointPaths;
 
 // Padded with trailing blanks so that a connection cut after a few bytes always cuts the body.
 const pad = (text: string) => text.padEnd(64, ' ');

@@ -9,6 +9,7 @@ import { buildMultipartBody } from '@test/support/multipart_body';
 import { encodeComponent } from '@/data/services/http/query_string';
 import type { DeviceFile } from '@/platform/device_file';
 
+import { failureOf } from '@test/support/failure_of';
 import { apiServiceFor, LoopbackServer } from '@test/support/loopback_server';
 
 import { appOver } from './support/app_fixture';
@@ -172,10 +173,7 @@ describe('a failure of the platform that quotes the sign-in URL', () => {
     ],
   ])('%s leaves no trace of the password in the failure', async (_name, fetch) => {
     const api = new ApiService({ host: 'service.invalid', fetch });
-    const failure = await api.login('AB', password).then(
-      () => assert.fail('expected a failure'),
-      (error: unknown) => error,
-    );
+    const failure = await failureOf(api.login('AB', password));
     const text = deepText(failure);
     for (const form of forms) expect(text).not.toContain(form);
     // What the platform said stays, for whoever reads the cause.

@@ -14,6 +14,3 @@ export interface PhotoPicker {
   /** Resolves with the picked photo, or null when the user cancelled; rejects when picking failed. */
   pick(source: PhotoSource): Promise<DeviceFile | null>;
 }
-
-/** Each variant of the photo picker module (plain, native, web) exports one of these. */
-export type CreatePhotoPicker = () => PhotoPicker;

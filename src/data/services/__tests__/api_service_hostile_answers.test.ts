@@ -11,9 +11,7 @@ import type { DeviceFile } from '@/platform/device_file';
 
 import { failureOf } from '@test/support/failure_of';
 import { apiServiceFor, LoopbackServer, type LoopbackReply } from '@test/support/loopback_server';
-import { endpointPaths } from '@test/support/endpoint_paths';
-
-const paths = endpointPaths;
+import { endpointPaths as paths } from '@test/support/endpoint_paths';
 
 const photo: DeviceFile = {
   path: '/cache/p.jpg',

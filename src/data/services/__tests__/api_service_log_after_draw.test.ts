@@ -1,9 +1,10 @@
 import { PlatformFailure } from '@/core/errors/failures';
 
+import { endpointPaths } from '@test/support/endpoint_paths';
 import { failureOf } from '@test/support/failure_of';
 import { apiServiceFor, LoopbackServer } from '@test/support/loopback_server';
 
-const tasksPath = '/clients_mobile/get_tasks.php';
+const tasksPath = endpointPaths.tasks;
 const body = '[{"title":"Склад"}]';
 const asLatin1 = Buffer.from(body).toString('latin1');
 

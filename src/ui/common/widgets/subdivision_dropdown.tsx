@@ -4,7 +4,7 @@ import { IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
 import type { SubdivisionModel } from '@/data/models/subdivision_model';
 import {
-  iconButtonTarget,
+  fieldIconTarget,
   singleLineFieldHeight,
   touchTarget,
 } from '@/ui/common/widgets/control_metrics';
@@ -72,7 +72,7 @@ export function SubdivisionDropdown({
           accessibilityLabel="Відкрити список"
           testID="subdivision-arrow"
           disabled={disabled}
-          style={styles.arrow}
+          style={fieldIconTarget}
           onPress={openMenu}
         />
       </View>
@@ -115,5 +115,4 @@ const styles = StyleSheet.create({
     right: arrowInset,
     justifyContent: 'center',
   },
-  arrow: { ...iconButtonTarget, margin: 0 },
 });

@@ -2,6 +2,7 @@ import { FlatList, Dimensions, StyleSheet, type TextStyle, type ViewStyle } from
 
 import { act, fireEvent, render, screen, task, within } from '@test/render';
 import { statusLabel, taskStatuses, type StatusTone } from '@/data/models/task_status';
+import type { TaskModel } from '@/data/models/task_model';
 import { appTheme } from '@/ui/common/theme';
 import { SharedTooltip } from '@/ui/common/widgets/shared_tooltip';
 import { minTouchTarget, tableInset, taskColumns, TaskTable } from '@/ui/home/screens/task_table';
@@ -50,11 +51,18 @@ function setWindow(width: number, fontScale: number) {
   act(() => Dimensions.set({ window, screen: window }));
 }
 
-function renderTable(tasks = [task({ id: '1' })]) {
-  render(<TaskTable tasks={tasks} scope="0" onDelete={() => undefined} endSpace={80} />);
+function tableOf(
+  tasks: readonly TaskModel[],
+  { scope = '0', onDelete = () => undefined }: { scope?: string; onDelete?: () => void } = {},
+) {
+  return <TaskTable tasks={tasks} scope={scope} onDelete={onDelete} endSpace={80} />;
+}
+
+function renderTable(tasks = [task({ id: '1' })], options?: Parameters<typeof tableOf>[1]) {
+  const rendered = render(tableOf(tasks, options));
   const table = screen.getByTestId('task-table');
   const scale = (styleOf(table).transform as [{ scale: number }])[0].scale;
-  return { table, scale };
+  return { table, scale, rerender: rendered.rerender };
 }
 
 const longRow = task({
@@ -157,14 +165,7 @@ describe('TaskTable', () => {
   it('shows the tooltip of either bin at a long press, and a bin that cannot delete does nothing', () => {
     const show = jest.spyOn(SharedTooltip.prototype, 'show').mockImplementation(() => undefined);
     const onDelete = jest.fn();
-    render(
-      <TaskTable
-        tasks={[task({ id: '1' }), task({ id: '2', status: 'Виконано' })]}
-        scope="0"
-        onDelete={onDelete}
-        endSpace={80}
-      />,
-    );
+    renderTable([task({ id: '1' }), task({ id: '2', status: 'Виконано' })], { onDelete });
     const waiting = within(screen.getByTestId('task-row-1')).getByRole('button');
     const done = within(screen.getByTestId('task-row-2')).getByRole('button');
     fireEvent(waiting, 'longPress');
@@ -183,18 +184,15 @@ describe('TaskTable', () => {
 
   it('starts another list afresh, and keeps the list it shows when its tasks change', () => {
     const tasks = [task({ id: '1' }), task({ id: '2' }), task({ id: '3' })];
-    const table = (shown: typeof tasks, scope: string) => (
-      <TaskTable tasks={shown} scope={scope} onDelete={() => undefined} endSpace={80} />
-    );
-    const { rerender } = render(table(tasks, '0'));
+    const { rerender } = renderTable(tasks);
     const list = () => screen.UNSAFE_getByType(FlatList).instance;
     const first = list();
 
     // A deletion leaves the list where it was scrolled to.
-    rerender(table(tasks.slice(1), '0'));
+    rerender(tableOf(tasks.slice(1)));
     expect(list()).toBe(first);
     // Another subdivision is another list.
-    rerender(table(tasks.slice(2), '5'));
+    rerender(tableOf(tasks.slice(2), { scope: '5' }));
     expect(list()).not.toBe(first);
   });
 
