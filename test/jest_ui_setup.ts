@@ -1,4 +1,6 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { act } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -16,3 +18,7 @@ jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
   if (String(args[0]).includes('is not supported by native animated module')) return;
   consoleError(...args);
 });
+
+// Every test starts from Jest's own window, whatever size the test before set.
+const jestWindow = Dimensions.get('window');
+afterEach(() => act(() => Dimensions.set({ window: jestWindow, screen: jestWindow })));

@@ -1,4 +1,5 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { ServiceLocator } from '@/core/di/locator';
 import { registerUseCases, type AuthUseCases, type TaskUseCases } from '@/core/di/service_locator';
@@ -15,6 +16,12 @@ import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
 export * from '@testing-library/react-native';
 
 export { deferred } from '@test/support/view_model_recorder';
+
+/** Sets the window the app sees, as a phone of that size and font scale would; reset after each test. */
+export function setWindow(window: { width: number; height: number; fontScale: number }): void {
+  const metrics = { ...window, scale: 2 };
+  act(() => Dimensions.set({ window: metrics, screen: metrics }));
+}
 
 export const warehouse = new SubdivisionModel(5n, 'Склад');
 export const office = new SubdivisionModel(7n, 'Офіс');

@@ -2,7 +2,13 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { hashPassword } from '../passwords';
-import { appMultipart, demoIds, startTestServer, type TestServer } from './test_server';
+import {
+  appMultipart,
+  demoIds,
+  postPhoto as postPhotoTo,
+  startTestServer,
+  type TestServer,
+} from './test_server';
 
 const maxPhoto = 32 * 1024;
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(600, 7)]);
@@ -66,15 +72,7 @@ function postJson(body: string): Promise<Response> {
 }
 
 function postPhoto(fields: Query, file = { name: 'IMG_1.jpg', bytes: jpeg }) {
-  const form = appMultipart(
-    Object.entries(fields).map(([k, v]) => [k, String(v)]),
-    file,
-  );
-  return fetch(`${server.url}/clients_mobile/set_task_photo.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': `multipart/form-data; boundary=${form.boundary}` },
-    body: new Uint8Array(form.body),
-  });
+  return postPhotoTo(server.url, fields, file);
 }
 
 describe('sign-in', () => {

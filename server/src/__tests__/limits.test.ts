@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 
 import type { ServerLimits } from '../app';
-import { appMultipart, demoIds, startTestServer, type TestServer } from './test_server';
+import { demoIds, postPhoto, startTestServer, type TestServer } from './test_server';
 
 const kib = 1024;
 
@@ -92,20 +92,11 @@ describe('request bodies', () => {
 
     for (const client of parked) client.destroy();
     await until(() => server.load.bodyBytes === 0);
-    const form = appMultipart(
-      [
-        ['content', 'Після звільнення'],
-        ['company', String(demoIds(server).company)],
-        ['client', String(demoIds(server).client)],
-        ['subdiv', '0'],
-      ],
+    const response = await postPhoto(
+      server.url,
+      { content: 'Після звільнення', ...demoIds(server), subdiv: 0 },
       { name: 'a.jpg', bytes: Buffer.alloc(90 * kib, 1) },
     );
-    const response = await fetch(`${server.url}/clients_mobile/set_task_photo.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': `multipart/form-data; boundary=${form.boundary}` },
-      body: new Uint8Array(form.body),
-    });
     expect(await response.text()).toBe('1');
   });
 
@@ -207,22 +198,13 @@ describe('sign-in', () => {
       signIn(`P${index}`, 'wrong').finally(() => (pending -= 1)),
     );
     const { company, client } = demoIds(server);
-    const form = appMultipart(
-      [
-        ['content', 'Під час напливу входів'],
-        ['company', String(company)],
-        ['client', String(client)],
-        ['subdiv', '0'],
-      ],
-      { name: 'a.jpg', bytes: Buffer.alloc(4 * kib, 1) },
-    );
     const others = [
       fetch(`${server.url}/limits.test.ts`).then(async (r) => (await r.text()).length > 0),
-      fetch(`${server.url}/clients_mobile/set_task_photo.php`, {
-        method: 'POST',
-        headers: { 'Content-Type': `multipart/form-data; boundary=${form.boundary}` },
-        body: new Uint8Array(form.body),
-      }).then(async (r) => (await r.text()) === '1'),
+      postPhoto(
+        server.url,
+        { content: 'Під час напливу входів', company, client, subdiv: 0 },
+        { name: 'a.jpg', bytes: Buffer.alloc(4 * kib, 1) },
+      ).then(async (r) => (await r.text()) === '1'),
     ];
     const pendingWhenAnswered = await Promise.all(
       others.map((other) => other.then((ok) => ok && pending)),

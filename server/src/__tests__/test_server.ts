@@ -64,3 +64,20 @@ export function appMultipart(
   );
   return { boundary, body: Buffer.concat(chunks) };
 }
+
+/** Posts a task with a photo to `baseUrl` as the app does. */
+export function postPhoto(
+  baseUrl: string,
+  fields: Record<string, string | number | bigint>,
+  file: { name: string; bytes: Buffer },
+): Promise<Response> {
+  const form = appMultipart(
+    Object.entries(fields).map(([name, value]) => [name, String(value)]),
+    file,
+  );
+  return fetch(`${baseUrl}/clients_mobile/set_task_photo.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': `multipart/form-data; boundary=${form.boundary}` },
+    body: new Uint8Array(form.body),
+  });
+}

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createProxyServer, type ListeningServer } from '../app';
 import { startServer } from '../serve';
 import { readSettings } from '../settings';
-import { appMultipart, demoIds, startTestServer, type TestServer } from './test_server';
+import { demoIds, postPhoto, startTestServer, type TestServer } from './test_server';
 
 let dist: string;
 
@@ -72,20 +72,11 @@ describe('in front of a local server standing in for the real one', () => {
       body: json,
     });
     expect(await saved.text()).toBe('1');
-    const form = appMultipart(
-      [
-        ['content', 'Фото через проксі'],
-        ['company', String(company)],
-        ['client', String(client)],
-        ['subdiv', '0'],
-      ],
+    const uploaded = await postPhoto(
+      proxy.url,
+      { content: 'Фото через проксі', company, client, subdiv: 0 },
       { name: 'a.jpg', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2]) },
     );
-    const uploaded = await fetch(`${proxy.url}/clients_mobile/set_task_photo.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': `multipart/form-data; boundary=${form.boundary}` },
-      body: new Uint8Array(form.body),
-    });
     expect(await uploaded.text()).toBe('1');
     const contents = upstream.database.listTasks(company, client, 0n).map((task) => task.content);
     expect(contents).toEqual(expect.arrayContaining(['Через проксі', 'Фото через проксі']));

@@ -1,4 +1,4 @@
-import { Dimensions, KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
 import {
   act,
@@ -7,6 +7,7 @@ import {
   fireEvent,
   renderApp,
   screen,
+  setWindow,
   userEvent,
 } from '@test/render';
 
@@ -15,15 +16,6 @@ import { AppException } from '@/core/errors/failures';
 import { formScrollOffset } from '@/ui/auth/screens/login_screen';
 import { appTheme } from '@/ui/common/theme';
 import { surfaceStyle } from '@/ui/common/widgets/__tests__/touch_targets';
-
-const jestWindow = Dimensions.get('window');
-
-function setFontScale(fontScale: number) {
-  const metrics = { width: 360, height: 740, scale: 2, fontScale };
-  act(() => Dimensions.set({ window: metrics, screen: metrics }));
-}
-
-afterEach(() => act(() => Dimensions.set({ window: jestWindow, screen: jestWindow })));
 
 /** The outlined field around a labelled input (Paper's own component, which takes the size). */
 const outlinedField = (label: string) =>
@@ -129,7 +121,7 @@ describe('LoginScreen', () => {
   ])(
     'at font scale %d gives each field a %d dp input, room for its scaled line',
     async (scale, height) => {
-      setFontScale(scale);
+      setWindow({ width: 360, height: 740, fontScale: scale });
       await renderApp(createTestApp(), 'login');
 
       for (const label of ['Префікс штрих-коду', 'Пароль']) {

@@ -1,4 +1,4 @@
-import { Dimensions, Image, KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { Image, KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import {
   act,
@@ -9,6 +9,7 @@ import {
   photoFile,
   renderApp,
   screen,
+  setWindow,
   userEvent,
   waitFor,
   within,
@@ -21,15 +22,6 @@ import { taskTemplates, taskTextMinHeight } from '@/ui/create_task/screens/creat
 
 const hardware = 'Заявка на ремонт техніки';
 const cartridges = 'Заявка на заправку картриджів';
-
-const jestWindow = Dimensions.get('window');
-
-function setWindow(window: { width: number; height: number; fontScale: number }) {
-  const metrics = { ...window, scale: 2 };
-  act(() => Dimensions.set({ window: metrics, screen: metrics }));
-}
-
-afterEach(() => setWindow(jestWindow));
 
 type Element = ReturnType<typeof screen.getByText>;
 

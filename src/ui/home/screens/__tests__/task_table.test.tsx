@@ -1,6 +1,6 @@
-import { FlatList, Dimensions, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { FlatList, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { act, fireEvent, render, screen, task, within } from '@test/render';
+import { fireEvent, render, screen, setWindow, task, within } from '@test/render';
 import { statusLabel, taskStatuses, type StatusTone } from '@/data/models/task_status';
 import type { TaskModel } from '@/data/models/task_model';
 import { appTheme } from '@/ui/common/theme';
@@ -46,11 +46,6 @@ function neededHeight(element: Element, fontScale: number): number {
   return Math.max(own, padding + stacked);
 }
 
-function setWindow(width: number, fontScale: number) {
-  const window = { width, height: 800, scale: 2, fontScale };
-  act(() => Dimensions.set({ window, screen: window }));
-}
-
 function tableOf(
   tasks: readonly TaskModel[],
   { scope = '0', onDelete = () => undefined }: { scope?: string; onDelete?: () => void } = {},
@@ -75,8 +70,6 @@ const longRow = task({
 });
 
 describe('TaskTable', () => {
-  afterEach(() => setWindow(750, 2));
-
   it.each(statusRows)(
     'shows "%s" in the fill of its tone (%s), its bin enabled: %s',
     (label, tone, deletable) => {
@@ -106,7 +99,7 @@ describe('TaskTable', () => {
   it.each([1, 1.3, 2])(
     'at font scale %s, rows and header are high enough for every cell, as the list is told',
     (fontScale) => {
-      setWindow(412, fontScale);
+      setWindow({ width: 412, height: 800, fontScale });
       renderTable([longRow, task({ id: '2' })]);
       const row = screen.getByTestId('task-row-1');
       const rowHeight = styleOf(row).height as number;
@@ -130,7 +123,7 @@ describe('TaskTable', () => {
   it.each([320, 360, 412, 915])(
     'at %s pixels wide, each bin is a 48-pixel target on screen within its own row',
     (width) => {
-      setWindow(width, 1);
+      setWindow({ width, height: 800, fontScale: 1 });
       const { scale } = renderTable([task({ id: '1' }), task({ id: '2' })]);
       const rowHeight = styleOf(screen.getByTestId('task-row-1')).height as number;
       const bin = styleOf(within(screen.getByTestId('task-row-1')).getByRole('button'));
