@@ -2,8 +2,18 @@ import { request as httpRequest, type IncomingMessage, type ServerResponse } fro
 
 import { writeReply } from './http_reply';
 
-// What the app sends of its own; the upstream gets these and its own Host.
-const forwardedRequestHeaders = ['content-type', 'content-length'] as const;
+// What the app sends of its own, and all of the answer's that it reads: the upstream gets these
+// and its own Host, the app these and the local server's own.
+const forwardedHeaders = ['content-type', 'content-length'] as const;
+
+function forwarded(from: IncomingMessage['headers']): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const name of forwardedHeaders) {
+    const value = from[name];
+    if (value !== undefined) headers[name] = value;
+  }
+  return headers;
+}
 
 /**
  * Forwards one request to the upstream server as it came (method, path with its query, body)
@@ -16,11 +26,6 @@ export function forwardRequest(
   upstream: URL,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = {};
-    for (const name of forwardedRequestHeaders) {
-      const value = request.headers[name];
-      if (value !== undefined) headers[name] = value;
-    }
     const outgoing = httpRequest(
       {
         protocol: upstream.protocol,
@@ -28,16 +33,11 @@ export function forwardRequest(
         port: upstream.port || 80,
         method: request.method,
         path: request.url,
-        headers,
+        headers: forwarded(request.headers),
         agent: false,
       },
       (answer) => {
-        const head: Record<string, string> = {};
-        for (const name of ['content-type', 'content-length'] as const) {
-          const value = answer.headers[name];
-          if (value !== undefined) head[name] = value;
-        }
-        response.writeHead(answer.statusCode ?? 502, head);
+        response.writeHead(answer.statusCode ?? 502, forwarded(answer.headers));
         answer.pipe(response);
         answer.on('end', resolve).on('error', reject);
       },
