@@ -32,7 +32,8 @@ export function SubdivisionDropdown({
   // menu. Made afresh at each opening, it also cannot miss an opening that comes in the frame
   // in which the field is enabled.
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState(0);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const width = size.width;
   const fieldHeight = singleLineFieldHeight(useWindowDimensions().fontScale);
   const itemWidth = width > 0 ? { minWidth: width, maxWidth: width } : undefined;
   const titleWidth = width > 0 ? { maxWidth: width - menuItemPadding } : undefined;
@@ -80,31 +81,41 @@ export function SubdivisionDropdown({
   );
 
   return (
-    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      {open && !disabled ? (
-        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={field}>
-          {items.map((item, index) => (
-            <Menu.Item
-              // Ids may repeat ("Всі" and a server entry can both be 0).
-              key={`${index}:${item.id}`}
-              title={item.title}
-              style={itemWidth}
-              contentStyle={titleWidth}
-              onPress={() => {
-                setOpen(false);
-                onSelect(item);
-              }}
-            />
-          ))}
-        </Menu>
-      ) : (
-        field
+    <View onLayout={({ nativeEvent: { layout } }) => setSize(layout)}>
+      {/* The field stays mounted while the menu is open: building Paper's outlined field anew
+          at each choice took a good part of the frame in which the rows change. */}
+      {field}
+      {open && !disabled && (
+        // Hung from an empty anchor laid over the field: the menu measures its anchor.
+        <View style={styles.anchorLayer} pointerEvents="none">
+          <Menu
+            visible
+            onDismiss={() => setOpen(false)}
+            anchorPosition="bottom"
+            anchor={<View style={{ height: size.height }} />}
+          >
+            {items.map((item, index) => (
+              <Menu.Item
+                // Ids may repeat ("Всі" and a server entry can both be 0).
+                key={`${index}:${item.id}`}
+                title={item.title}
+                style={itemWidth}
+                contentStyle={titleWidth}
+                onPress={() => {
+                  setOpen(false);
+                  onSelect(item);
+                }}
+              />
+            ))}
+          </Menu>
+        </View>
       )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  anchorLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
   // Room for the arrow at the end; the text is vertically centred like an input's.
   value: { paddingRight: touchTarget + arrowInset, textAlignVertical: 'center' },
   // Centred on the outline, which starts below the label's notch.

@@ -72,16 +72,25 @@ interface RowContext {
   readonly tooltip: SharedTooltip;
 }
 
-/** A column's box, for a cell of text and for a cell of views. */
+/** A column's box, for a cell of text, a cell of views and a label with a fill. */
 interface CellBox {
   readonly text: StyleProp<TextStyle>;
   readonly view: StyleProp<ViewStyle>;
+  /**
+   * At the column's start, as wide as its text: the margin after it takes the rest of the
+   * column, so the label needs no box of its own.
+   */
+  readonly badge: StyleProp<TextStyle>;
 }
 
-/** The bin's pressable in natural pixels: wider than its column when the shrink needs it. */
+/**
+ * The bin's pressable in natural pixels: wider than its column when the shrink needs it, when
+ * it reaches left over the column before.
+ */
 interface BinTarget {
   readonly width: number;
   readonly height: number;
+  readonly marginLeft: number;
 }
 
 /**
@@ -147,7 +156,7 @@ export const taskColumns: readonly Column[] = [
     padded: true,
     height: { text: 2 * badgeLine, fixed: 2 * badgePadding.vertical },
     spoken: (task) => task.status,
-    cell: (task, box) => _buildStatusBadge(task.status, box.view),
+    cell: (task, box) => _buildStatusBadge(task.status, box.badge),
   },
   {
     header: 'Дата\nвиконання',
@@ -173,7 +182,7 @@ export const taskColumns: readonly Column[] = [
     padded: true,
     height: { text: 0, fixed: iconSize },
     spoken: () => null,
-    cell: (task, box, row) => <DeleteButton task={task} box={box.view} row={row} />,
+    cell: (task, _box, row) => <DeleteButton task={task} row={row} />,
   },
 ];
 
@@ -211,6 +220,13 @@ function tableLayout(fontScale: number): TableLayout {
       // A text is its own box, centred in the row; a box of views centres them.
       return StyleSheet.create({
         text: { ...cellText, ...size, alignSelf: 'center' },
+        badge: {
+          ...cellText,
+          alignSelf: 'center',
+          maxWidth: size.width - 2 * size.paddingHorizontal,
+          marginLeft: size.paddingHorizontal,
+          marginRight: 'auto',
+        },
         view: {
           ...size,
           justifyContent: 'center',
@@ -234,12 +250,13 @@ function fitTable(fontScale: number, areaWidth: number) {
   // The row's bottom line is not the bin's.
   const divider = StyleSheet.hairlineWidth;
   const rowHeight = Math.max(layout.contentHeight, Math.ceil(targetSize + divider));
-  const binWidth = layout.widths[taskColumns.length - 1]!;
+  const binColumn = layout.widths[taskColumns.length - 1]!;
+  const binWidth = Math.max(binColumn, Math.ceil(targetSize));
   return {
     layout,
     scale,
     rowHeight,
-    bin: { width: Math.max(binWidth, Math.ceil(targetSize)), height: rowHeight - divider },
+    bin: { width: binWidth, height: rowHeight - divider, marginLeft: binColumn - binWidth },
   };
 }
 
@@ -315,8 +332,12 @@ export function TaskTable({
   const headerBackground = useTheme().colors.surfaceVariant;
   const tooltip = useMemo(() => new SharedTooltip(), []);
   const row = useMemo<RowContext>(
-    () => ({ onDelete, bin: { width: bin.width, height: bin.height }, tooltip }),
-    [onDelete, bin.width, bin.height, tooltip],
+    () => ({
+      onDelete,
+      bin: { width: bin.width, height: bin.height, marginLeft: bin.marginLeft },
+      tooltip,
+    }),
+    [onDelete, bin.width, bin.height, bin.marginLeft, tooltip],
   );
 
   return (
@@ -411,20 +432,12 @@ const TaskRow = memo(function TaskRow({
 
 const isWeb = Platform.OS === 'web';
 
-function DeleteButton({
-  task,
-  box,
-  row,
-}: {
-  task: TaskModel;
-  box: StyleProp<ViewStyle>;
-  row: RowContext;
-}) {
+function DeleteButton({ task, row }: { task: TaskModel; row: RowContext }) {
   const anchor = useRef<View>(null);
   const deletable = isDeletableStatus(task.status);
   const title = deletable ? 'Видалити завдання' : 'Видалення заборонено (завдання прийнято)';
   const { tooltip } = row;
-  // On the web the cell tells the hover, as a disabled pressable doesn't.
+  // On the web the pressable's box tells the hover, which a disabled pressable doesn't.
   const hover = isWeb && {
     onPointerEnter: () => tooltip.hoverIn(anchor.current, title),
     onPointerLeave: () => tooltip.leave(),
@@ -436,30 +449,29 @@ function DeleteButton({
     onLongPress: () => tooltip.show(anchor.current, title),
     onPressOut: () => tooltip.leave(),
   };
+  // A plain pressable, the cell itself: Paper's IconButton costs several views per row while
+  // scrolling. Its box is the whole touch target, reaching left over the column before when the
+  // shrink needs it: a hit slop would reach outside the row, where neither web nor Android looks.
   return (
-    <View style={box} {...hover}>
-      {/* A plain pressable: Paper's IconButton costs several views per row while scrolling. Its
-          box is the whole touch target, reaching left over the next column when the shrink needs
-          it: a hit slop would reach outside the cell, where neither web nor Android looks. */}
-      <Pressable
-        ref={anchor}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityState={{ disabled: !deletable }}
-        // Not false on a phone, which would overrule the disabled state told above.
-        disabled={isWeb ? !deletable : undefined}
-        android_ripple={deletable ? ripple : undefined}
-        onPress={deletable ? () => row.onDelete(task) : undefined}
-        {...longPress}
-        style={[styles.deleteButton, row.bin]}
-      >
-        <AppGlyph
-          name="trash-can-outline"
-          size={iconSize}
-          color={deletable ? colors.deleteSymbol : colors.disabledSymbol}
-        />
-      </Pressable>
-    </View>
+    <Pressable
+      ref={anchor}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: !deletable }}
+      // Not false on a phone, which would overrule the disabled state told above.
+      disabled={isWeb ? !deletable : undefined}
+      android_ripple={deletable ? ripple : undefined}
+      onPress={deletable ? () => row.onDelete(task) : undefined}
+      {...hover}
+      {...longPress}
+      style={[styles.deleteButton, row.bin]}
+    >
+      <AppGlyph
+        name="trash-can-outline"
+        size={iconSize}
+        color={deletable ? colors.deleteSymbol : colors.disabledSymbol}
+      />
+    </Pressable>
   );
 }
 
@@ -491,16 +503,11 @@ function _buildDateTimeCell(text: string, box: StyleProp<ViewStyle>) {
 }
 
 /** The label is a text with a fill of its own. */
-function _buildStatusBadge(status: string, box: StyleProp<ViewStyle>) {
+function _buildStatusBadge(status: string, badge: StyleProp<TextStyle>) {
   return (
-    <View style={box}>
-      <NativeText
-        style={[cellTextBase, styles.badge, badgeFills[statusTone(status)]]}
-        numberOfLines={2}
-      >
-        {status}
-      </NativeText>
-    </View>
+    <NativeText style={[badge, styles.badge, badgeFills[statusTone(status)]]} numberOfLines={2}>
+      {status}
+    </NativeText>
   );
 }
 
@@ -521,7 +528,6 @@ const styles = StyleSheet.create({
   date: { fontWeight: '500' },
   time: { fontSize: 11, lineHeight: smallLine, color: colors.secondaryText },
   badge: {
-    alignSelf: 'flex-start',
     borderRadius: 8,
     paddingHorizontal: badgePadding.horizontal,
     paddingVertical: badgePadding.vertical,
@@ -531,11 +537,10 @@ const styles = StyleSheet.create({
   },
   // The icon stays over its own column; the rest of the box lies to its left.
   deleteButton: {
-    alignSelf: 'flex-end',
+    alignSelf: 'center',
     alignItems: 'flex-end',
     justifyContent: 'center',
     paddingRight: cellPadding,
-    marginRight: -cellPadding,
     // A disabled pressable of the web lets the pointer through; its whole box tells the hover.
     pointerEvents: 'auto',
   },
