@@ -68,7 +68,8 @@ interface Column {
 /** What a cell needs beyond its task. */
 interface RowContext {
   readonly onDelete: (task: TaskModel) => void;
-  readonly bin: BinTarget;
+  /** The bin's box: its `BinTarget`. */
+  readonly bin: StyleProp<ViewStyle>;
   readonly tooltip: SharedTooltip;
 }
 
@@ -252,12 +253,12 @@ function fitTable(fontScale: number, areaWidth: number) {
   const rowHeight = Math.max(layout.contentHeight, Math.ceil(targetSize + divider));
   const binColumn = layout.widths[taskColumns.length - 1]!;
   const binWidth = Math.max(binColumn, Math.ceil(targetSize));
-  return {
-    layout,
-    scale,
-    rowHeight,
-    bin: { width: binWidth, height: rowHeight - divider, marginLeft: binColumn - binWidth },
+  const bin: BinTarget = {
+    width: binWidth,
+    height: rowHeight - divider,
+    marginLeft: binColumn - binWidth,
   };
+  return { layout, scale, rowHeight, bin };
 }
 
 /**
@@ -326,18 +327,23 @@ export function TaskTable({
   const [area, setArea] = useState({ width: window.width, height: window.height });
   const { layout, scale, rowHeight, bin } = fitTable(window.fontScale, area.width);
   const keys = useMemo(() => rowKeys(tasks), [tasks]);
-  const rowStyle = useMemo(() => [styles.row, { height: rowHeight }], [rowHeight]);
+  // Made once per size: a style made anew each render is resolved anew in every row on the web.
+  const sized = useMemo(
+    () =>
+      StyleSheet.create({
+        row: { height: rowHeight },
+        bin: { width: bin.width, height: bin.height, marginLeft: bin.marginLeft },
+      }),
+    [rowHeight, bin.width, bin.height, bin.marginLeft],
+  );
+  const rowStyle = useMemo(() => [styles.row, styles.rowContent, sized.row], [sized]);
   const headerStyle = useMemo(() => [styles.row, { height: layout.headerHeight }], [layout]);
   const listEnd = useMemo(() => ({ paddingBottom: endSpace / scale }), [endSpace, scale]);
   const headerBackground = useTheme().colors.surfaceVariant;
   const tooltip = useMemo(() => new SharedTooltip(), []);
   const row = useMemo<RowContext>(
-    () => ({
-      onDelete,
-      bin: { width: bin.width, height: bin.height, marginLeft: bin.marginLeft },
-      tooltip,
-    }),
-    [onDelete, bin.width, bin.height, bin.marginLeft, tooltip],
+    () => ({ onDelete, bin: sized.bin, tooltip }),
+    [onDelete, sized, tooltip],
   );
 
   return (
@@ -383,6 +389,7 @@ export function TaskTable({
           windowSize={5}
           removeClippedSubviews={Platform.OS === 'android'}
           contentContainerStyle={listEnd}
+          style={styles.list}
         />
       </View>
       <SharedTooltipHost tooltip={tooltip} />
@@ -515,11 +522,16 @@ const ripple = { color: colors.deleteRipple, foreground: true };
 
 const styles = StyleSheet.create({
   area: { flex: 1, alignItems: 'center', overflow: 'hidden' },
+  // Opaque, so that a browser can scroll the rows on the compositor without painting them anew.
+  list: { backgroundColor: colors.surface },
   row: {
     flexDirection: 'row',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
+  // A row's size never follows its content: a browser then lays out and paints each row apart,
+  // and scrolling relays out none of them.
+  rowContent: Platform.select<ViewStyle>({ web: { contain: 'strict' } as ViewStyle, default: {} }),
   headerText: { fontSize: 12, fontWeight: '600', lineHeight: headerLine },
   text: { fontSize: 13, lineHeight: bodyLine },
   // Breaks a long word between syllables, with a hyphen, where the platform knows the language.
