@@ -1,6 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import * as Font from 'expo-font';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import glyphMap from '../../../../assets/fonts/app_icons.json';
 
@@ -22,9 +22,20 @@ export const AppIcon = createIconSet(
 /** For Paper's own default icon set, which draws a few icons without `settings.icon`. */
 export default AppIcon;
 
-const glyphStyle = StyleSheet.create({
-  font: { fontFamily, fontWeight: 'normal', fontStyle: 'normal' },
-}).font;
+const glyphStyles = new Map<string, TextStyle>();
+
+/** Made once per size and colour: a list draws the same few glyphs in every row. */
+function glyphStyle(size: number, color: string) {
+  const key = `${size}:${color}`;
+  let style = glyphStyles.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({
+      glyph: { fontFamily, fontWeight: 'normal', fontStyle: 'normal', fontSize: size, color },
+    }).glyph;
+    glyphStyles.set(key, style);
+  }
+  return style;
+}
 
 /**
  * The same icon as `AppIcon`, drawn as one plain text: for lists, where its two class components
@@ -41,11 +52,7 @@ export function AppGlyph({
 }) {
   if (!Font.isLoaded(fontFamily)) return <AppIcon name={name} size={size} color={color} />;
   return (
-    <Text
-      selectable={false}
-      allowFontScaling={false}
-      style={[{ fontSize: size, color }, glyphStyle]}
-    >
+    <Text selectable={false} allowFontScaling={false} style={glyphStyle(size, color)}>
       {String.fromCodePoint(glyphMap[name])}
     </Text>
   );
