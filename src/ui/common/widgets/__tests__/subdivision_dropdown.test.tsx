@@ -48,6 +48,18 @@ describe('SubdivisionDropdown', () => {
     expect(within(field()).getByText('Склад')).toBeOnTheScreen();
   });
 
+  it('keeps its field through an opening and a choice, rather than building it anew', async () => {
+    const user = userEvent.setup();
+    render(<Dropdown />);
+    const before = field();
+
+    await user.press(before);
+    await user.press(await screen.findByRole('menuitem', { name: 'Склад' }));
+
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+    expect(field()).toBe(before);
+  });
+
   it('opens from neither while disabled', async () => {
     const user = userEvent.setup();
     render(<Dropdown disabled />);
