@@ -11,7 +11,9 @@ import { openTable, setAnswers, type Target } from './table_bench';
 import { median, ms, ratio } from './support/stats';
 
 const listBehind = 20_000;
-const rounds = 2;
+// Keystroke times fall on frames, and a page's frames on the machine's moment: two pages each
+// read 1.3×–1.7× on one build.
+const rounds = 4;
 const typed = 'Не вмикається монітор у кабінеті 12';
 const keyDelayMs = 120;
 const goal = 1.5;
@@ -83,8 +85,13 @@ export async function typingFigure(
   const app: number[] = [];
   const bare: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    bare.push(...(await bareTimes(browser, site, targets.bareInput, cpuSlowdown)));
-    app.push(...(await appTimes(browser, site, targets.app, cpuSlowdown)));
+    // Alternating order, so that a drift of the machine's speed hits both alike.
+    const order = round % 2 === 0 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
+    for (const which of order) {
+      if (which === 'bare')
+        bare.push(...(await bareTimes(browser, site, targets.bareInput, cpuSlowdown)));
+      else app.push(...(await appTimes(browser, site, targets.app, cpuSlowdown)));
+    }
   }
   const growth = median(app) / median(bare);
   return {
@@ -97,7 +104,7 @@ export async function typingFigure(
       `${listBehind.toLocaleString('en')} tasks, the field focused and the page settled; ` +
       `${typed.length} characters typed ${keyDelayMs} ms apart; from each keydown's timeStamp to ` +
       'the frame after it (rAF, then a posted message); the reference is a controlled multi-line ' +
-      `TextInput of react-native on an otherwise blank page; ${rounds} fresh pages each, medians ` +
-      'of all keystrokes',
+      `TextInput of react-native on an otherwise blank page; ${rounds} fresh pages each in ` +
+      'alternating order, medians of all keystrokes',
   };
 }
