@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
@@ -13,6 +13,11 @@ import {
 const menuItemPadding = 28;
 // The arrow sits where the field's trailing icon would: 4 dp from the outline's end.
 const arrowInset = 4;
+
+// Paper's field plays its label's animation again at every new value, frame by frame where no
+// native driver exists (the web), also when the label stays where it is: this label is always
+// raised, as the field always holds a choice.
+const raisedLabel = { animation: { scale: 0 } };
 
 /** The outlined "Підрозділ" field with its menu of subdivisions, as wide as the field. */
 export function SubdivisionDropdown({
@@ -38,6 +43,22 @@ export function SubdivisionDropdown({
   const itemWidth = width > 0 ? { minWidth: width, maxWidth: width } : undefined;
   const titleWidth = width > 0 ? { maxWidth: width - menuItemPadding } : undefined;
   const openMenu = () => setOpen(true);
+  // Kept through a choice, which changes only the field's text.
+  const arrow = useMemo(
+    () => (
+      <View style={styles.arrowSlot} pointerEvents="box-none">
+        <IconButton
+          icon="menu-down"
+          accessibilityLabel="Відкрити список"
+          testID="subdivision-arrow"
+          disabled={disabled}
+          style={fieldIconTarget}
+          onPress={() => setOpen(true)}
+        />
+      </View>
+    ),
+    [disabled],
+  );
 
   const field = (
     <View>
@@ -56,6 +77,7 @@ export function SubdivisionDropdown({
             value={selected.title}
             editable={false}
             disabled={disabled}
+            theme={raisedLabel}
             style={{ height: fieldHeight }}
             // A text cut with an ellipsis, which an input cannot show on Android.
             // The field measures the label's room by the input's layout.
@@ -67,16 +89,7 @@ export function SubdivisionDropdown({
           />
         </View>
       </Pressable>
-      <View style={styles.arrowSlot} pointerEvents="box-none">
-        <IconButton
-          icon="menu-down"
-          accessibilityLabel="Відкрити список"
-          testID="subdivision-arrow"
-          disabled={disabled}
-          style={fieldIconTarget}
-          onPress={openMenu}
-        />
-      </View>
+      {arrow}
     </View>
   );
 

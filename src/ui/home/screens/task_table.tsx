@@ -337,9 +337,29 @@ export function TaskTable({
     [rowHeight, bin.width, bin.height, bin.marginLeft],
   );
   const rowStyle = useMemo(() => [styles.row, styles.rowContent, sized.row], [sized]);
-  const headerStyle = useMemo(() => [styles.row, { height: layout.headerHeight }], [layout]);
+
   const listEnd = useMemo(() => ({ paddingBottom: endSpace / scale }), [endSpace, scale]);
   const headerBackground = useTheme().colors.surfaceVariant;
+  // The same for every list: a filter change or a deletion leaves it as it is.
+  const header = useMemo(
+    () => (
+      <View
+        testID="task-header"
+        style={[styles.row, { height: layout.headerHeight, backgroundColor: headerBackground }]}
+      >
+        {taskColumns.map((column, index) => (
+          <View key={index} style={layout.boxes[index]!.view}>
+            {column.header !== null && (
+              <Text style={[styles.headerText, column.centred === true && styles.centred]}>
+                {column.header}
+              </Text>
+            )}
+          </View>
+        ))}
+      </View>
+    ),
+    [layout, headerBackground],
+  );
   const tooltip = useMemo(() => new SharedTooltip(), []);
   const row = useMemo<RowContext>(
     () => ({ onDelete, bin: sized.bin, tooltip }),
@@ -362,17 +382,7 @@ export function TaskTable({
           transformOrigin: 'top',
         }}
       >
-        <View testID="task-header" style={[headerStyle, { backgroundColor: headerBackground }]}>
-          {taskColumns.map((column, index) => (
-            <View key={index} style={layout.boxes[index]!.view}>
-              {column.header !== null && (
-                <Text style={[styles.headerText, column.centred === true && styles.centred]}>
-                  {column.header}
-                </Text>
-              )}
-            </View>
-          ))}
-        </View>
+        {header}
         <FlatList
           key={scope}
           data={tasks}
