@@ -46,3 +46,10 @@ export const appTheme = {
 export type AppTheme = typeof appTheme;
 
 export const useAppTheme = () => useTheme<AppTheme>();
+
+/**
+ * For a Paper text field whose label never moves. Paper plays the label's animation again at
+ * every new value, also when the label stays where it is, and on the web runs it frame by frame
+ * in script: with no time to take, the value is set at once.
+ */
+export const stillLabel = { animation: { scale: 0 } };

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
 import type { SubdivisionModel } from '@/data/models/subdivision_model';
+import { stillLabel } from '@/ui/common/theme';
 import {
   fieldIconTarget,
   singleLineFieldHeight,
@@ -13,11 +14,6 @@ import {
 const menuItemPadding = 28;
 // The arrow sits where the field's trailing icon would: 4 dp from the outline's end.
 const arrowInset = 4;
-
-// Paper's field plays its label's animation again at every new value, frame by frame where no
-// native driver exists (the web), also when the label stays where it is: this label is always
-// raised, as the field always holds a choice.
-const raisedLabel = { animation: { scale: 0 } };
 
 /** The outlined "Підрозділ" field with its menu of subdivisions, as wide as the field. */
 export function SubdivisionDropdown({
@@ -77,7 +73,8 @@ export function SubdivisionDropdown({
             value={selected.title}
             editable={false}
             disabled={disabled}
-            theme={raisedLabel}
+            // The label stays raised, as the field always holds a choice.
+            theme={stillLabel}
             style={{ height: fieldHeight }}
             // A text cut with an ellipsis, which an input cannot show on Android.
             // The field measures the label's room by the input's layout.

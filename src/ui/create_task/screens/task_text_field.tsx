@@ -2,6 +2,8 @@ import { useImperativeHandle, useState, type Ref } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { stillLabel } from '@/ui/common/theme';
+
 /** What the screen does with the task text: read it, and replace it with the cursor at its end. */
 export interface TaskText {
   readonly read: () => string;
@@ -49,6 +51,8 @@ export function TaskTextField({
       selection={selection}
       onSelectionChange={() => setSelection(undefined)}
       textAlignVertical="top"
+      // No label, so nothing of it to animate at each keystroke.
+      theme={stillLabel}
       disabled={disabled}
       style={style}
       contentStyle={contentStyle}
