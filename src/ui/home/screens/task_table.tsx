@@ -337,7 +337,6 @@ export function TaskTable({
     [rowHeight, bin.width, bin.height, bin.marginLeft],
   );
   const rowStyle = useMemo(() => [styles.row, styles.rowContent, sized.row], [sized]);
-
   const listEnd = useMemo(() => ({ paddingBottom: endSpace / scale }), [endSpace, scale]);
   const headerBackground = useTheme().colors.surfaceVariant;
   // The same for every list: a filter change or a deletion leaves it as it is.
