@@ -15,7 +15,7 @@ import { launchChromium, phoneContext, phoneCpuSlowdown, throttledPage } from '.
 import { reportFigure } from './support/figures';
 import { repoRoot } from './support/node_child';
 import { StaticSite } from './support/static_site';
-import { median, ms, ratio } from './support/stats';
+import { alternating, median, ms, ratio } from './support/stats';
 import { taskListText } from './support/task_answers';
 
 const count = 20_000;
@@ -88,9 +88,7 @@ async function warm(browser: Browser, url: string, rounds: number): Promise<Time
   const page = await openPage(browser, url);
   const times: Times = { ours: [], utf8AndParse: [], logLine: [] };
   for (let round = 0; round < warmups + rounds; round++) {
-    const order: Operation[] =
-      round % 2 === 0 ? ['ours', 'utf8AndParse'] : ['utf8AndParse', 'ours'];
-    for (const operation of order) {
+    for (const operation of alternating<Operation>(round, ['ours', 'utf8AndParse'])) {
       const time = await timeCall(page, operation);
       if (round >= warmups) times[operation].push(time);
       if (operation === 'ours') {
@@ -106,9 +104,7 @@ async function warm(browser: Browser, url: string, rounds: number): Promise<Time
 async function cold(browser: Browser, url: string): Promise<Times> {
   const times: Times = { ours: [], utf8AndParse: [], logLine: [] };
   for (let round = 0; round < coldRounds; round++) {
-    const order: Operation[] =
-      round % 2 === 0 ? ['ours', 'utf8AndParse'] : ['utf8AndParse', 'ours'];
-    for (const operation of order) {
+    for (const operation of alternating<Operation>(round, ['ours', 'utf8AndParse'])) {
       const page = await openPage(browser, url);
       times[operation].push(await timeCall(page, operation));
       await page.context().close();

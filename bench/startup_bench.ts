@@ -7,7 +7,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { phoneContext, textPaintProbe, throttledPage } from './support/browser';
 import type { Figure } from './support/figures';
-import { kib, median, ms, ratio } from './support/stats';
+import { alternating, kib, median, ms, ratio } from './support/stats';
 
 const rounds = 7;
 const timeGoal = 1.05;
@@ -86,8 +86,7 @@ export async function startupFigures(
   const app: ColdStart[] = [];
   const reference: ColdStart[] = [];
   for (let round = 0; round < rounds; round++) {
-    const order = round % 2 === 0 ? (['app', 'ref'] as const) : (['ref', 'app'] as const);
-    for (const which of order) {
+    for (const which of alternating(round, ['app', 'ref'] as const)) {
       if (which === 'app') app.push(await coldStart(browser, appUrl, 'Увійти', cpuSlowdown));
       else
         reference.push(await coldStart(browser, referenceUrl, 'Порожній застосунок', cpuSlowdown));

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { phoneContext, settled, textPaintProbe, throttledPage } from './support/browser';
 import type { Figure } from './support/figures';
 import type { StaticSite } from './support/static_site';
-import { median, ms, ratio } from './support/stats';
+import { alternating, median, ms, ratio } from './support/stats';
 import { subdivisionRows, taskListText } from './support/task_answers';
 
 const loadSizes = [100, 5_000, 20_000] as const;
@@ -131,9 +131,7 @@ export async function firstRowsFigures(
     const app: number[] = [];
     const plain: number[] = [];
     for (let round = 0; round < loadRounds; round++) {
-      // Alternating order, so that a drift of the machine's speed hits both alike.
-      const order = round % 2 === 0 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
-      for (const which of order) {
+      for (const which of alternating(round, ['app', 'plain'] as const)) {
         const { context, time } =
           which === 'app'
             ? await answerToRows(browser, site, targets.app, 2, cpuSlowdown)
@@ -333,8 +331,7 @@ export async function filterFigure(
 ): Promise<Figure> {
   const times = new Map<number, number[]>(filterSizes.map((size) => [size, []]));
   for (let round = 0; round < filterRounds; round++) {
-    const order = round % 2 === 0 ? filterSizes : [...filterSizes].reverse();
-    for (const size of order) {
+    for (const size of alternating(round, filterSizes)) {
       setAnswers(site, size);
       times.get(size)!.push(await filterTime(browser, site, target, cpuSlowdown));
     }

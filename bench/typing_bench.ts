@@ -8,7 +8,7 @@ import { phoneContext, settled, throttledPage } from './support/browser';
 import type { Figure } from './support/figures';
 import type { StaticSite } from './support/static_site';
 import { openTable, setAnswers, type Target } from './table_bench';
-import { median, ms, ratio } from './support/stats';
+import { alternating, median, ms, ratio } from './support/stats';
 
 const listBehind = 20_000;
 // Keystroke times fall on frames, and a page's frames on the machine's moment: two pages each
@@ -85,9 +85,7 @@ export async function typingFigure(
   const app: number[] = [];
   const bare: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    // Alternating order, so that a drift of the machine's speed hits both alike.
-    const order = round % 2 === 0 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
-    for (const which of order) {
+    for (const which of alternating(round, ['bare', 'app'] as const)) {
       if (which === 'bare')
         bare.push(...(await bareTimes(browser, site, targets.bareInput, cpuSlowdown)));
       else app.push(...(await appTimes(browser, site, targets.app, cpuSlowdown)));

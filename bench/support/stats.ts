@@ -5,6 +5,14 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/**
+ * The items in their order on even rounds and reversed on odd ones, so that a drift of the
+ * machine's speed hits each alike.
+ */
+export function alternating<T>(round: number, items: readonly T[]): readonly T[] {
+  return round % 2 === 0 ? items : [...items].reverse();
+}
+
 export function ratio(value: number): string {
   return `${value.toFixed(2)}×`;
 }

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
@@ -38,7 +38,7 @@ export function SubdivisionDropdown({
   const fieldHeight = singleLineFieldHeight(useWindowDimensions().fontScale);
   const itemWidth = width > 0 ? { minWidth: width, maxWidth: width } : undefined;
   const titleWidth = width > 0 ? { maxWidth: width - menuItemPadding } : undefined;
-  const openMenu = () => setOpen(true);
+  const openMenu = useCallback(() => setOpen(true), []);
   // Kept through a choice, which changes only the field's text.
   const arrow = useMemo(
     () => (
@@ -49,11 +49,11 @@ export function SubdivisionDropdown({
           testID="subdivision-arrow"
           disabled={disabled}
           style={fieldIconTarget}
-          onPress={() => setOpen(true)}
+          onPress={openMenu}
         />
       </View>
     ),
-    [disabled],
+    [disabled, openMenu],
   );
 
   const field = (
