@@ -27,14 +27,13 @@ const styleOf = (element: Element) =>
  */
 function neededHeight(element: Element, fontScale: number): number {
   const style = styleOf(element);
+  const padding = Number(style.paddingVertical ?? 0) * 2;
   if (element.type === 'Text') {
     const lines = (element.props.numberOfLines as number | undefined) ?? 1;
     const scaled = element.props.allowFontScaling === false ? 1 : fontScale;
     // A symbol is a text of its font size alone; a label has padding of its own.
-    const padding = Number(style.paddingVertical ?? 0) * 2;
     return lines * (style.lineHeight ?? style.fontSize!) * scaled + padding;
   }
-  const padding = Number(style.paddingVertical ?? 0) * 2;
   const own = typeof style.height === 'number' ? style.height : 0;
   const children = element.children.filter(
     (child: Element | string): child is Element => typeof child !== 'string',
