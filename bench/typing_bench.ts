@@ -11,8 +11,7 @@ import { openTable, setAnswers, type Target } from './table_bench';
 import { alternating, median, ms, ratio } from './support/stats';
 
 const listBehind = 20_000;
-// Keystroke times fall on frames, and a page's frames on the machine's moment: two pages each
-// read 1.3×–1.7× on one build.
+// Keystroke times fall on frames, and a page's frames on the machine's moment.
 const rounds = 4;
 const typed = 'Не вмикається монітор у кабінеті 12';
 const keyDelayMs = 120;
@@ -22,6 +21,21 @@ declare global {
   interface Window {
     __keyFrames: number[];
   }
+}
+
+/**
+ * Presses a key for every character, as a keyboard does. Playwright's `keyboard.type` sends a
+ * character that the US layout lacks as inserted text with no keydown, so that only the spaces
+ * and digits of a Ukrainian text would be timed.
+ */
+async function typeEveryKey(page: Page, text: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  for (const key of text) {
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key });
+    await page.waitForTimeout(keyDelayMs);
+  }
+  await cdp.detach();
 }
 
 /** Milliseconds from each keydown to the frame after it was handled. */
@@ -40,7 +54,7 @@ async function keyToFrame(page: Page, field: string): Promise<number[]> {
       });
     }, { capture: true });
   })()`);
-  await page.keyboard.type(typed, { delay: keyDelayMs });
+  await typeEveryKey(page, typed);
   await page.waitForTimeout(300);
   const value = await input.inputValue();
   if (!value.endsWith(typed)) throw new Error(`typed text went missing: ${value}`);
@@ -100,7 +114,7 @@ export async function typingFigure(
     how:
       `Chromium, CPU slowed ${cpuSlowdown}×; the create-task screen opened over a list of ` +
       `${listBehind.toLocaleString('en')} tasks, the field focused and the page settled; ` +
-      `${typed.length} characters typed ${keyDelayMs} ms apart; from each keydown's timeStamp to ` +
+      `${typed.length} keys pressed ${keyDelayMs} ms apart, one for each character; from each keydown's timeStamp to ` +
       'the frame after it (rAF, then a posted message); the reference is a controlled multi-line ' +
       `TextInput of react-native on an otherwise blank page; ${rounds} fresh pages each in ` +
       'alternating order, medians of all keystrokes',

@@ -1,5 +1,10 @@
 import { useImperativeHandle, useState, type Ref } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import {
+  TextInput as NativeTextInput,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { stillLabel } from '@/ui/common/theme';
@@ -11,8 +16,8 @@ export interface TaskText {
 }
 
 /**
- * The task text field, holding the text itself: a keystroke redraws the field alone, not the
- * screen around it.
+ * The task text field. The outlined frame is the toolkit's; the text lives in the input inside
+ * it, so that a keystroke redraws that input alone, not the frame nor the screen around it.
  */
 export function TaskTextField({
   handle,
@@ -25,6 +30,33 @@ export function TaskTextField({
   style: StyleProp<TextStyle>;
   contentStyle: StyleProp<TextStyle>;
 }) {
+  return (
+    <TextInput
+      mode="outlined"
+      multiline
+      placeholder="Опишіть проблему або оберіть шаблон нижче..."
+      accessibilityLabel="Зміст завдання"
+      render={(inner) => <TaskTextInput {...inner} handle={handle} />}
+      textAlignVertical="top"
+      // No label, so nothing of it to animate.
+      theme={stillLabel}
+      disabled={disabled}
+      style={style}
+      contentStyle={contentStyle}
+    />
+  );
+}
+
+/**
+ * The input the frame draws, holding the text. The frame never sees the text: it has no label
+ * to move, and it would redraw its every part at each keystroke.
+ */
+function TaskTextInput({
+  handle,
+  value: _frameValue,
+  onChangeText: _frameChange,
+  ...inner
+}: TextInputProps & { handle: Ref<TaskText>; ref?: Ref<NativeTextInput> }) {
   const [content, setContent] = useState('');
   // Set only to move the cursor; cleared once the field reports its selection again.
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
@@ -39,23 +71,13 @@ export function TaskTextField({
     }),
     [content],
   );
-
   return (
-    <TextInput
-      mode="outlined"
-      multiline
-      placeholder="Опишіть проблему або оберіть шаблон нижче..."
-      accessibilityLabel="Зміст завдання"
+    <NativeTextInput
+      {...inner}
       value={content}
       onChangeText={setContent}
       selection={selection}
       onSelectionChange={() => setSelection(undefined)}
-      textAlignVertical="top"
-      // No label, so nothing of it to animate at each keystroke.
-      theme={stillLabel}
-      disabled={disabled}
-      style={style}
-      contentStyle={contentStyle}
     />
   );
 }
