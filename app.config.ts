@@ -28,6 +28,9 @@ const config: ExpoConfig = {
     // would shift the whole window as well, the app bar out of sight.
     softwareKeyboardLayoutMode: 'resize',
     versionCode: 1,
+    // The session (company and client ids) stays on this phone: no cloud backup, no adb backup;
+    // plugins/with_no_backup.js keeps it out of device-to-device transfer too.
+    allowBackup: false,
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive_icon.png',
       backgroundColor: brandColor,
@@ -60,6 +63,7 @@ const config: ExpoConfig = {
     ],
     ['./plugins/with_cleartext_for_server.js', { host: serverHost }],
     './plugins/with_camera_storage_permission.js',
+    './plugins/with_no_backup.js',
     [
       './plugins/with_splash_screen.js',
       { image: './assets/images/splash_icon.png', backgroundColor: brandColor },

@@ -1,9 +1,9 @@
 /**
  * Generates the Android project offline in a temporary copy of the app and checks what a phone
  * build gets from it: package and version, the exact permissions, plain HTTP for the server host
- * alone, the app's name, icon and launch screen. Then exports the Android JavaScript bundle,
- * which runs the Hermes compiler of React Native, so that syntax or a module the phone cannot
- * load fails here. Exits non-zero on any mismatch.
+ * alone, no backup or device transfer of the app's data, the app's name, icon and launch screen.
+ * Then exports the Android JavaScript bundle, which runs the Hermes compiler of React Native, so
+ * that syntax or a module the phone cannot load fails here. Exits non-zero on any mismatch.
  *
  *   npx tsx scripts/check_android_prebuild.ts
  */
@@ -197,6 +197,12 @@ async function checkManifest(checks: Checks, main: string): Promise<void> {
     attr(application, 'android:usesCleartextTraffic'),
     undefined,
   );
+  checks.expect('no cloud or adb backup', attr(application, 'android:allowBackup'), 'false');
+  checks.expect(
+    'data extraction rules (device transfer)',
+    attr(application, 'android:dataExtractionRules'),
+    '@xml/data_extraction_rules',
+  );
   const activity = children(application, 'activity')[0];
   checks.expect('turns with the phone', attr(activity, 'android:screenOrientation'), 'unspecified');
   checks.expect(
@@ -227,6 +233,28 @@ async function checkNetworkSecurity(
     domains.map((d) => `${text(d)} subdomains=${attr(d, 'includeSubdomains')}`).sort(),
     hosts.map((h) => `${h} subdomains=false`).sort(),
   );
+}
+
+const storageDomains = ['database', 'external', 'file', 'root', 'sharedpref'];
+
+/** Android 12+ ignores allowBackup for device-to-device transfer: the rules must exclude all. */
+async function checkDataExtractionRules(checks: Checks, main: string): Promise<void> {
+  const file = path.join(main, 'res', 'xml', 'data_extraction_rules.xml');
+  const root = await readXml(file, 'data-extraction-rules');
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const rules = children(root, section)[0];
+    checks.expect(
+      `${section}: every domain excluded, nothing included`,
+      {
+        excluded: children(rules, 'exclude')
+          .filter((rule) => attr(rule, 'path') === '.')
+          .map((rule) => attr(rule, 'domain'))
+          .sort(),
+        included: children(rules, 'include').length,
+      },
+      { excluded: storageDomains, included: 0 },
+    );
+  }
 }
 
 async function checkResources(checks: Checks, main: string): Promise<void> {
@@ -290,6 +318,7 @@ async function checkCase(checks: Checks, testCase: Case): Promise<void> {
     const app = path.join(android, 'app', 'src');
     checkGradle(checks, android);
     await checkManifest(checks, path.join(app, 'main'));
+    await checkDataExtractionRules(checks, path.join(app, 'main'));
     await checkNetworkSecurity(checks, path.join(app, 'main'), [testCase.host]);
     for (const debug of ['debug', 'debugOptimized']) {
       await checkNetworkSecurity(checks, path.join(app, debug), [
