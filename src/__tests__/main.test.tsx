@@ -74,6 +74,34 @@ describe('main', () => {
     library.cleanup();
   });
 
+  it('starts signed out when the store does not answer within the limit', async () => {
+    await AsyncStorage.multiSet([
+      ['auth_company', '3'],
+      ['auth_client', '4'],
+    ]);
+    const getItem = jest.spyOn(AsyncStorage, 'getItem').mockReturnValue(new Promise(() => {}));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      jest.useFakeTimers();
+      const { Root, library, createElement, started } = load();
+      library.render(createElement(Root));
+      await library.act(async () => jest.advanceTimersByTime(4_000));
+      expect(library.screen.toJSON()).toBeNull();
+
+      await library.act(async () => {
+        jest.advanceTimersByTime(1_000);
+        await started;
+        jest.advanceTimersByTime(1_000);
+      });
+      expect(library.screen.queryByText('Увійти')).not.toBeNull();
+      expect(log).toHaveBeenCalledTimes(1);
+      library.cleanup();
+    } finally {
+      getItem.mockRestore();
+      log.mockRestore();
+    }
+  });
+
   it('starts with one log line when the image picker cannot load', async () => {
     const lines: unknown[][] = [];
     const log = jest.spyOn(console, 'log').mockImplementation((...line) => lines.push(line));

@@ -7,6 +7,9 @@ const clientKey = 'auth_client';
 const subdivKey = 'auth_subdiv';
 const prefixKey = 'prefix';
 
+/** How long start-up waits for the store's first answer, with the launch screen up. */
+export const firstReadLimitMs = 5_000;
+
 /**
  * The signed-in client's identity and the last sign-in prefix, kept in the preference store
  * across restarts and in memory for the rest of the app.
@@ -30,16 +33,40 @@ export class SessionStorageService {
     return session !== null && session.company > 0n && session.client > 0n;
   }
 
-  async init(): Promise<void> {
-    await this._usingStore('Не вдалося прочитати збережений сеанс з пам’яті пристрою', async () => {
-      this._savedPrefix = (await this._store.getString(prefixKey)) ?? '';
-      const company = (await this._store.getInt(companyKey)) ?? 0n;
-      const client = (await this._store.getInt(clientKey)) ?? 0n;
-      const subdiv = (await this._store.getInt(subdivKey)) ?? 0n;
-      if (company > 0n && client > 0n) {
-        this._currentSession = new AuthSessionModel(company, client, subdiv);
-      }
+  /**
+   * Reads the session and the prefix. A store that does not answer within `limitMs` fails the
+   * read as a failed store does, and its late answers are dropped: the app then starts signed
+   * out instead of keeping the launch screen up.
+   */
+  async init(limitMs: number = firstReadLimitMs): Promise<void> {
+    let abandoned = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const silence = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abandoned = true;
+        reject(new PlatformFailure('store', 'Пам’ять пристрою не відповідає'));
+      }, limitMs);
     });
+    const read = this._usingStore(
+      'Не вдалося прочитати збережений сеанс з пам’яті пристрою',
+      async () => {
+        const prefix = (await this._store.getString(prefixKey)) ?? '';
+        if (!abandoned) this._savedPrefix = prefix;
+        const company = (await this._store.getInt(companyKey)) ?? 0n;
+        const client = (await this._store.getInt(clientKey)) ?? 0n;
+        const subdiv = (await this._store.getInt(subdivKey)) ?? 0n;
+        if (!abandoned && company > 0n && client > 0n) {
+          this._currentSession = new AuthSessionModel(company, client, subdiv);
+        }
+      },
+    );
+    // A store that fails after the limit fails unobserved.
+    read.catch(() => undefined);
+    try {
+      await Promise.race([read, silence]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** The prefix is stored as given: normalising it is the caller's business. */

@@ -5,6 +5,7 @@ import {
   MemoryPreferenceStore,
   type PreferenceFailure,
 } from '@test/support/memory_preference_store';
+import { deferred } from '@test/support/view_model_recorder';
 
 async function started(entries: Record<string, string>) {
   const store = new MemoryPreferenceStore(entries);
@@ -66,6 +67,57 @@ describe('SessionStorageService.init', () => {
     expect(failure).toMatchObject({ kind: 'store' });
     expect(String(failure)).toMatch(/^Не вдалося/);
     expect(service.isAuthenticated).toBe(false);
+  });
+});
+
+describe('SessionStorageService.init with a store that does not answer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A stored session whose reads wait for the test's gate. */
+  function silentStore() {
+    const gate = deferred<void>();
+    const store = new MemoryPreferenceStore({ auth_company: '3', auth_client: '41', prefix: 'AB' });
+    const getString = store.getString.bind(store);
+    store.getString = async (key) => {
+      await gate.promise;
+      return getString(key);
+    };
+    return { store, open: () => gate.resolve() };
+  }
+
+  it('fails as a failed store after the limit, and a late answer loads nothing', async () => {
+    const { store, open } = silentStore();
+    const service = new SessionStorageService(store);
+    const outcome = service.init(5_000).then(
+      () => null,
+      (error: unknown) => error,
+    );
+
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(await Promise.race([outcome, 'pending'])).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(PlatformFailure);
+    expect(failure).toMatchObject({ kind: 'store' });
+
+    open();
+    await jest.runAllTimersAsync();
+    expect(service.currentSession).toBeNull();
+    expect(service.savedPrefix).toBe('');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('loads a session that comes within the limit and leaves no timer', async () => {
+    const { store, open } = silentStore();
+    const service = new SessionStorageService(store);
+    const done = service.init(5_000);
+    await jest.advanceTimersByTimeAsync(4_000);
+    open();
+    await done;
+    expect(service.isAuthenticated).toBe(true);
+    expect(service.savedPrefix).toBe('AB');
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 
