@@ -16,8 +16,15 @@ export class TaskViewModel extends ObservableViewModel {
   private _allTasks: TaskModel[] = [];
   private _subdivisions: readonly SubdivisionModel[] = [allSubdivisions];
   private _selectedSubdivision: SubdivisionModel = allSubdivisions;
-  private _isLoading = false;
   private _errorMessage: string | null = null;
+  // Loads may overlap: only the latest one to ask for a list stores it. Serials count the loads.
+  private _lastLoad = 0;
+  private _latestTaskLoad = 0;
+  private _latestInit = 0;
+  private readonly _running = new Set<number>();
+  // Tasks deleted while loads ran, with the last load started before each deletion: an answer
+  // of those loads may still hold the task.
+  private _deletedDuringLoads: { id: string; lastLoadBefore: number }[] = [];
   private _filtered: { source: TaskModel[]; title: string; result: TaskModel[] } | null = null;
 
   constructor(private readonly _repository: TaskSource) {
@@ -36,8 +43,9 @@ export class TaskViewModel extends ObservableViewModel {
     return this._selectedSubdivision;
   }
 
+  /** The latest load, or the latest first load, is under way. */
   get isLoading(): boolean {
-    return this._isLoading;
+    return this._running.has(this._latestTaskLoad) || this._running.has(this._latestInit);
   }
 
   get errorMessage(): string | null {
@@ -59,29 +67,35 @@ export class TaskViewModel extends ObservableViewModel {
   }
 
   async init(): Promise<void> {
-    this._startLoad();
+    const load = this._startLoad(true);
     const subdivisionsRequest = this._repository.getSubdivisions();
     const tasksRequest = this._repository.getTasks();
     // The task request may fail unobserved when the subdivisions fail first.
     tasksRequest.catch(() => undefined);
     try {
-      this._subdivisions = await subdivisionsRequest;
-      this._allTasks = await tasksRequest;
-      this._selectDefaultSubdivision();
+      const subdivisions = await subdivisionsRequest;
+      if (load === this._latestInit) this._subdivisions = subdivisions;
+      try {
+        this._storeTasks(load, await tasksRequest);
+      } catch (error) {
+        // A later reload has taken over the tasks: its outcome is the one that counts.
+        if (load === this._latestTaskLoad) throw error;
+      }
+      if (load === this._latestInit) this._selectDefaultSubdivision();
     } catch (error) {
-      this._errorMessage = messageOf(error);
+      if (load === this._latestInit) this._errorMessage = messageOf(error);
     }
-    this._endLoad();
+    this._endLoad(load);
   }
 
   async fetchTasks(): Promise<void> {
-    this._startLoad();
+    const load = this._startLoad(false);
     try {
-      this._allTasks = await this._repository.getTasks();
+      this._storeTasks(load, await this._repository.getTasks());
     } catch (error) {
-      this._errorMessage = messageOf(error);
+      if (load === this._latestTaskLoad) this._errorMessage = messageOf(error);
     }
-    this._endLoad();
+    this._endLoad(load);
   }
 
   selectSubdivision(subdivision: SubdivisionModel | null | undefined): void {
@@ -100,6 +114,9 @@ export class TaskViewModel extends ObservableViewModel {
       this.notifyListeners();
       return false;
     }
+    if (this._running.size > 0) {
+      this._deletedDuringLoads.push({ id: task.id, lastLoadBefore: this._lastLoad });
+    }
     this._allTasks = this._allTasks.filter((entry) => entry.id !== task.id);
     this.notifyListeners();
     return true;
@@ -112,14 +129,31 @@ export class TaskViewModel extends ObservableViewModel {
     if (match !== undefined) this._selectedSubdivision = match;
   }
 
-  private _startLoad(): void {
-    this._isLoading = true;
+  private _startLoad(withSubdivisions: boolean): number {
+    const load = ++this._lastLoad;
+    this._latestTaskLoad = load;
+    if (withSubdivisions) this._latestInit = load;
+    this._running.add(load);
     this._errorMessage = null;
     this.notifyListeners();
+    return load;
   }
 
-  private _endLoad(): void {
-    this._isLoading = false;
-    this.notifyListeners();
+  /** Stores the answer of the latest load alone, without the tasks deleted since it started. */
+  private _storeTasks(load: number, tasks: TaskModel[]): void {
+    if (load !== this._latestTaskLoad) return;
+    const deleted = new Set(
+      this._deletedDuringLoads
+        .filter((deletion) => deletion.lastLoadBefore >= load)
+        .map((deletion) => deletion.id),
+    );
+    this._allTasks = deleted.size === 0 ? tasks : tasks.filter((entry) => !deleted.has(entry.id));
+  }
+
+  private _endLoad(load: number): void {
+    this._running.delete(load);
+    if (this._running.size === 0) this._deletedDuringLoads = [];
+    // An outdated load changed nothing that anyone sees.
+    if (load === this._latestTaskLoad || load === this._latestInit) this.notifyListeners();
   }
 }

@@ -185,20 +185,77 @@ describe('TaskViewModel', () => {
     ]);
   });
 
-  it('overlapping loads: each ends idle, the last to store wins, an earlier failure stays', async () => {
-    const { repository, viewModel, states } = setUp();
-    const first = viewModel.fetchTasks();
-    const second = viewModel.fetchTasks();
-    repository.taskRequests[1]!.resolve([task('9', 'Офіс')]);
-    await second;
-    expect(viewModel.isLoading).toBe(false);
-    repository.taskRequests[0]!.reject(new AppException(tasksFailed));
-    await first;
-    expect(states.at(-1)).toEqual({
-      isLoading: false,
-      errorMessage: tasksFailed,
-      selected: 'Всі',
-      ids: ['9'],
+  describe('overlapping loads', () => {
+    it.each<[string, (request: Deferred<TaskModel[]>) => void]>([
+      ['an older answer', (request) => request.resolve([task('1', 'Офіс')])],
+      ['an older failure', (request) => request.reject(new AppException(tasksFailed))],
+    ])('the latest load wins: %s that comes after it is dropped', async (_name, answerOlder) => {
+      const { repository, viewModel, states } = setUp();
+      const older = viewModel.fetchTasks();
+      const newer = viewModel.fetchTasks();
+      repository.taskRequests[1]!.resolve([task('1', 'Офіс'), task('9', 'Офіс')]);
+      await newer;
+      expect(states.at(-1)).toEqual({
+        isLoading: false,
+        errorMessage: null,
+        selected: 'Всі',
+        ids: ['1', '9'],
+      });
+      const notified = states.length;
+      answerOlder(repository.taskRequests[0]!);
+      await older;
+      expect(viewModel.tasks.map((t) => t.id)).toEqual(['1', '9']);
+      expect([viewModel.isLoading, viewModel.errorMessage]).toEqual([false, null]);
+      expect(states).toHaveLength(notified);
+    });
+
+    it('stays busy until the latest load ends, when an older one ends first', async () => {
+      const { repository, viewModel } = setUp();
+      const older = viewModel.fetchTasks();
+      const newer = viewModel.fetchTasks();
+      repository.taskRequests[0]!.resolve([task('1', 'Офіс')]);
+      await older;
+      expect(viewModel.isLoading).toBe(true);
+      expect(viewModel.tasks).toEqual([]);
+      repository.taskRequests[1]!.reject(new AppException(tasksFailed));
+      await newer;
+      expect([viewModel.isLoading, viewModel.errorMessage]).toEqual([false, tasksFailed]);
+      expect(viewModel.tasks).toEqual([]);
+    });
+
+    it('a reload during the first load takes the tasks; the first load still brings the subdivisions', async () => {
+      const { repository, viewModel } = setUp(5n);
+      const first = viewModel.init();
+      const reload = viewModel.fetchTasks();
+      repository.taskRequests[1]!.resolve([task('9', 'Офіс')]);
+      await reload;
+      // The drop-down waits for the subdivisions.
+      expect(viewModel.isLoading).toBe(true);
+      repository.subdivisionRequests[0]!.resolve([allSubdivisions, office]);
+      repository.taskRequests[0]!.reject(new AppException(tasksFailed));
+      await first;
+      expect(viewModel.subdivisions).toEqual([allSubdivisions, office]);
+      expect(viewModel.selectedSubdivision).toBe(office);
+      expect([viewModel.isLoading, viewModel.errorMessage]).toEqual([false, null]);
+      expect(viewModel.allTasks.map((t) => t.id)).toEqual(['9']);
+    });
+
+    it('a task deleted during a load does not come back with its answer', async () => {
+      const { repository, viewModel } = setUp();
+      const first = viewModel.fetchTasks();
+      repository.taskRequests[0]!.resolve(tasks);
+      await first;
+      const reload = viewModel.fetchTasks();
+      expect(await viewModel.deleteTask(tasks[0]!)).toBe(true);
+      repository.taskRequests[1]!.resolve([...tasks, task('9', 'Офіс')]);
+      await reload;
+      expect(viewModel.tasks.map((t) => t.id)).toEqual(['2', '3', '4', '9']);
+
+      // A load started after the deletion shows what the server holds.
+      const later = viewModel.fetchTasks();
+      repository.taskRequests[2]!.resolve(tasks);
+      await later;
+      expect(viewModel.tasks.map((t) => t.id)).toEqual(['1', '2', '3', '4']);
     });
   });
 
