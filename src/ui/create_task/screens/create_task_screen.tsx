@@ -65,6 +65,8 @@ export function CreateTaskScreen() {
     return viewModel;
   });
   const busy = _viewModel.isSubmitting;
+  // While a photo is being taken or prepared, it cannot be sent yet nor replaced.
+  const picking = _viewModel.isPicking;
 
   const _applyTemplate = (template: string) => {
     const field = taskText.current;
@@ -129,7 +131,8 @@ export function CreateTaskScreen() {
           />
           <PhotoArea
             photo={_viewModel.photo}
-            disabled={busy}
+            preparing={picking}
+            disabled={busy || picking}
             onRemove={() => _viewModel.removePhoto()}
           />
         </View>
@@ -151,7 +154,7 @@ export function CreateTaskScreen() {
             compact
             icon="camera"
             accessibilityLabel="Фото"
-            disabled={busy}
+            disabled={busy || picking}
             style={styles.rowButton}
             onPress={_showPhotoSourceSheet}
           >
@@ -166,7 +169,7 @@ export function CreateTaskScreen() {
             mode="elevated"
             icon="check"
             loading={busy}
-            disabled={busy}
+            disabled={busy || picking}
             accessibilityLabel="Прийом"
             buttonColor={colors.submit}
             textColor={colors.onSubmit}

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { DeviceFile } from '@/platform/device_file';
 import { appTheme } from '@/ui/common/theme';
@@ -20,16 +20,28 @@ export function fitInside(box: Size, image: Size): Size {
   return { width: image.width * scale, height: image.height * scale };
 }
 
-/** The framed box with the picked photo, or a placeholder when there is none. */
+/**
+ * The framed box with the picked photo, or a placeholder when there is none; a progress
+ * indicator while a photo is being prepared.
+ */
 export function PhotoArea({
   photo,
+  preparing,
   disabled,
   onRemove,
 }: {
   photo: DeviceFile | null;
+  preparing: boolean;
   disabled: boolean;
   onRemove: () => void;
 }) {
+  if (preparing) {
+    return (
+      <View style={[styles.frame, styles.placeholder]}>
+        <ActivityIndicator testID="photo-progress" accessibilityLabel="Фото готується" />
+      </View>
+    );
+  }
   if (photo === null) {
     return (
       <View style={[styles.frame, styles.placeholder]}>

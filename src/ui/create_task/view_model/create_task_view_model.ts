@@ -6,7 +6,8 @@ import type { TaskRepository } from '@/data/repositories/task_repository';
 import type { DeviceFile } from '@/platform/device_file';
 import type { PhotoPicker, PhotoSource } from '@/platform/photo_picker_types';
 
-export type PickOutcome = 'picked' | 'cancelled' | 'failed';
+/** `busy`: another pick was under way, so this one did not start. */
+export type PickOutcome = 'picked' | 'cancelled' | 'failed' | 'busy';
 
 /** What filing a task needs of the task repository. */
 export type TaskSink = Pick<TaskRepository, 'createTask'>;
@@ -18,6 +19,7 @@ export class CreateTaskViewModel extends ObservableViewModel {
   private _photo: DeviceFile | null = null;
   private _isSubmitting = false;
   private _errorMessage: string | null = null;
+  private _pick: Promise<PickOutcome> | null = null;
 
   constructor(
     private readonly _repository: TaskSink,
@@ -46,6 +48,11 @@ export class CreateTaskViewModel extends ObservableViewModel {
     return this._errorMessage;
   }
 
+  /** A photo is being taken, chosen or prepared: a submission now waits for it. */
+  get isPicking(): boolean {
+    return this._pick !== null;
+  }
+
   /** "Відсутнє" first, then the real subdivisions; the list's filter choice is preselected. */
   initSubdivisions(all: readonly SubdivisionModel[], current: SubdivisionModel): void {
     this._subdivisions = [noSubdivision, ...all.filter((subdivision) => subdivision.id !== 0n)];
@@ -59,20 +66,33 @@ export class CreateTaskViewModel extends ObservableViewModel {
     this.notifyListeners();
   }
 
-  /** Never fails; says how the pick ended, so that the screen can tell of a failed one. */
+  /**
+   * Never fails; says how the pick ended, so that the screen can tell of a failed one. Busy from
+   * its start to its end; a second pick while one runs does not start.
+   */
   async pickPhoto(source: PhotoSource): Promise<PickOutcome> {
-    let outcome: PickOutcome;
+    if (this._pick !== null) return 'busy';
+    const pick = this._pickFrom(source);
+    this._pick = pick;
+    this.notifyListeners();
+    try {
+      return await pick;
+    } finally {
+      this._pick = null;
+      this.notifyListeners();
+    }
+  }
+
+  private async _pickFrom(source: PhotoSource): Promise<PickOutcome> {
     try {
       const photo = await this._picker.pick(source);
       if (photo === null) return 'cancelled';
       this._photo = photo;
-      outcome = 'picked';
+      return 'picked';
     } catch {
       this._errorMessage = 'Не вдалося отримати фото';
-      outcome = 'failed';
+      return 'failed';
     }
-    this.notifyListeners();
-    return outcome;
   }
 
   removePhoto(): void {
@@ -91,6 +111,12 @@ export class CreateTaskViewModel extends ObservableViewModel {
     this._isSubmitting = true;
     this._errorMessage = null;
     this.notifyListeners();
+    // A photo still being prepared goes with the task: the task must not leave without it.
+    if (this._pick !== null && (await this._pick) === 'failed') {
+      this._isSubmitting = false;
+      this.notifyListeners();
+      return false;
+    }
     try {
       await this._repository.createTask(content, this._photo, this._selectedSubdivision.id);
       this._isSubmitting = false;

@@ -190,6 +190,30 @@ describe('CreateTaskScreen', () => {
     expect(screen.getByText('Фото не додано')).toBeOnTheScreen();
   });
 
+  it('shows a pick under way as busy: no "Прийом", no second "Фото", progress in the photo area', async () => {
+    const { app, user, field } = await openCreateTask();
+    const pick = deferred<ReturnType<typeof photoFile> | null>();
+    app.picker.pick.mockReturnValueOnce(pick.promise);
+    await user.type(field(), 'Текст');
+    await user.press(screen.getByRole('button', { name: 'Фото' }));
+    await user.press(await screen.findByText('Зробити фото камерою'));
+
+    expect(screen.getByRole('button', { name: 'Прийом' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Фото' })).toBeDisabled();
+    expect(screen.getByTestId('photo-progress')).toBeOnTheScreen();
+    expect(field()).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Скасувати' })).toBeEnabled();
+
+    await act(async () => pick.resolve(photoFile('file:///cache/slow.jpg')));
+    expect(screen.queryByTestId('photo-progress')).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Прийом' }));
+    expect(app.tasks.createTask).toHaveBeenCalledWith(
+      'Текст',
+      expect.objectContaining({ path: 'file:///cache/slow.jpg' }),
+      0n,
+    );
+  });
+
   it('shows the message bar below the action row, in the layout, never over it', async () => {
     const { user } = await openCreateTask();
     await user.press(screen.getByRole('button', { name: 'Прийом' }));

@@ -38,6 +38,7 @@ function setUp() {
   const viewModel = new CreateTaskViewModel(repository, picker);
   const states = recordStates(viewModel, (vm) => ({
     isSubmitting: vm.isSubmitting,
+    isPicking: vm.isPicking,
     errorMessage: vm.errorMessage,
     photo: vm.photo?.path ?? null,
   }));
@@ -50,6 +51,8 @@ function setUp() {
     reset: () => (answer = deferred()),
   };
 }
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('CreateTaskViewModel', () => {
   it.each([
@@ -110,10 +113,18 @@ describe('CreateTaskViewModel', () => {
     outcomes.push(await viewModel.pickPhoto('camera'));
     expect(outcomes).toEqual(['picked', 'cancelled', 'picked', 'failed']);
     expect(picker.sources).toEqual(['camera', 'gallery', 'gallery', 'camera']);
+    // Each pick is busy from its start to its end.
+    const busy = { isSubmitting: false, isPicking: true };
+    const idle = { isSubmitting: false, isPicking: false };
     expect(states).toEqual([
-      { isSubmitting: false, errorMessage: null, photo: 'file:///one.jpg' },
-      { isSubmitting: false, errorMessage: null, photo: 'file:///two.jpg' },
-      { isSubmitting: false, errorMessage: 'Не вдалося отримати фото', photo: 'file:///two.jpg' },
+      { ...busy, errorMessage: null, photo: null },
+      { ...idle, errorMessage: null, photo: 'file:///one.jpg' },
+      { ...busy, errorMessage: null, photo: 'file:///one.jpg' },
+      { ...idle, errorMessage: null, photo: 'file:///one.jpg' },
+      { ...busy, errorMessage: null, photo: 'file:///one.jpg' },
+      { ...idle, errorMessage: null, photo: 'file:///two.jpg' },
+      { ...busy, errorMessage: null, photo: 'file:///two.jpg' },
+      { ...idle, errorMessage: 'Не вдалося отримати фото', photo: 'file:///two.jpg' },
     ]);
     viewModel.removePhoto();
     viewModel.removePhoto();
@@ -128,6 +139,7 @@ describe('CreateTaskViewModel', () => {
       expect(states).toEqual([
         {
           isSubmitting: false,
+          isPicking: false,
           errorMessage: 'Введіть текст завдання або оберіть шаблон',
           photo: null,
         },
@@ -146,9 +158,9 @@ describe('CreateTaskViewModel', () => {
     answer().resolve();
     expect(await done).toBe(true);
     expect(created).toEqual([['Заявка\nна ремонт', 'file:///p.jpg', 5n]]);
-    expect(states.slice(1)).toEqual([
-      { isSubmitting: true, errorMessage: null, photo: 'file:///p.jpg' },
-      { isSubmitting: false, errorMessage: null, photo: 'file:///p.jpg' },
+    expect(states.slice(2)).toEqual([
+      { isSubmitting: true, isPicking: false, errorMessage: null, photo: 'file:///p.jpg' },
+      { isSubmitting: false, isPicking: false, errorMessage: null, photo: 'file:///p.jpg' },
     ]);
   });
 
@@ -161,10 +173,76 @@ describe('CreateTaskViewModel', () => {
     expect(created[0]?.[2]).toBe(0n);
     expect(states.at(-1)).toEqual({
       isSubmitting: false,
+      isPicking: false,
       errorMessage: "Помилка з'єднання: Exception: Невірні параметри",
       photo: null,
     });
     expect(viewModel.selectedSubdivision).toBe(noSubdivision);
+  });
+
+  describe('a pick under way', () => {
+    /** A pick that ends when the test says. */
+    function slowPick(picker: FakePicker) {
+      const pick = deferred<DeviceFile | null>();
+      picker.next = () => pick.promise;
+      return pick;
+    }
+
+    it('holds a submission, which then sends the picked photo', async () => {
+      const { viewModel, created, picker, answer } = setUp();
+      const pick = slowPick(picker);
+      const picking = viewModel.pickPhoto('camera');
+      const submitting = viewModel.submitTask('текст');
+      expect([viewModel.isSubmitting, viewModel.isPicking]).toEqual([true, true]);
+      await settle();
+      expect(created).toEqual([]);
+
+      pick.resolve(photo('file:///slow.jpg'));
+      await settle();
+      expect(created).toEqual([['текст', 'file:///slow.jpg', 0n]]);
+      answer().resolve();
+      expect([await picking, await submitting]).toEqual(['picked', true]);
+    });
+
+    it('refuses the submission it held when the pick fails, and sends nothing', async () => {
+      const { viewModel, created, picker } = setUp();
+      const pick = slowPick(picker);
+      void viewModel.pickPhoto('camera');
+      const submitting = viewModel.submitTask('текст');
+      pick.reject(new PlatformFailure('file', 'не вдалося'));
+      expect(await submitting).toBe(false);
+      expect(created).toEqual([]);
+      expect([viewModel.isSubmitting, viewModel.errorMessage]).toEqual([
+        false,
+        'Не вдалося отримати фото',
+      ]);
+    });
+
+    it('does not start a second pick', async () => {
+      const { viewModel, picker } = setUp();
+      const pick = slowPick(picker);
+      const first = viewModel.pickPhoto('camera');
+      expect(await viewModel.pickPhoto('gallery')).toBe('busy');
+      expect(picker.sources).toEqual(['camera']);
+      pick.resolve(photo('file:///one.jpg'));
+      expect(await first).toBe('picked');
+      expect(viewModel.isPicking).toBe(false);
+    });
+
+    it('that ends after a submission started changes nothing already sent', async () => {
+      const { viewModel, created, picker, answer } = setUp();
+      picker.next = async () => photo('file:///one.jpg');
+      await viewModel.pickPhoto('camera');
+      const submitting = viewModel.submitTask('текст');
+      const pick = slowPick(picker);
+      const picking = viewModel.pickPhoto('gallery');
+      pick.resolve(photo('file:///two.jpg'));
+      await picking;
+      answer().resolve();
+      expect(await submitting).toBe(true);
+      expect(created).toEqual([['текст', 'file:///one.jpg', 0n]]);
+      expect(viewModel.photo?.path).toBe('file:///two.jpg');
+    });
   });
 
   it('a submission that completes after dispose notifies nobody', async () => {
