@@ -158,6 +158,61 @@ describe('the time-outs of the app and of the HTTP client', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  describe('after a freeze', () => {
+    /** A fetch whose answer the test hands over. */
+    function answeredFetch() {
+      let answer: (response: Response) => void = () => {};
+      const fetch: FetchFunction = () => new Promise((resolve) => (answer = resolve));
+      return { fetch, answer: (body: string) => answer(new Response(body)) };
+    }
+
+    /** The app frozen for a minute: the clock goes on, its timers wait. */
+    const freeze = () => jest.setSystemTime(Date.now() + 60_000);
+
+    it.each([
+      ['login', 10_000, '{"company":1}'],
+      ['sendTaskWithPhoto', 20_100, '1'],
+      ['getTasks', 30_000, '[]'],
+    ])(
+      '%s: an answer that came meanwhile wins over the limit that expired',
+      async (name, ms, body) => {
+        const stub = answeredFetch();
+        const state = follow(calls[name]!(new ApiService({ fetch: stub.fetch })));
+        await jest.advanceTimersByTimeAsync(1_000);
+        freeze();
+
+        // On return the overdue limit fires in the same turn as the answer is delivered.
+        stub.answer(body);
+        jest.advanceTimersByTime(ms);
+        await jest.advanceTimersByTimeAsync(0);
+
+        expect(state).toEqual({ settled: true });
+        expect(jest.getTimerCount()).toBe(0);
+      },
+    );
+
+    it('without an answer the limit still expires, a moment after the return', async () => {
+      const stub = stalledFetch('head');
+      const state = follow(calls.login!(new ApiService({ fetch: stub.fetch })));
+      freeze();
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(state.settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(textForm(state.failure)).toBe(timeout);
+      expect(stub.aborted).toHaveLength(1);
+    });
+
+    it('an answer in the same turn as a limit that was counted down in full comes too late', async () => {
+      const stub = answeredFetch();
+      const state = follow(calls.login!(new ApiService({ fetch: stub.fetch })));
+      await jest.advanceTimersByTimeAsync(9_999);
+      stub.answer('{"company":1}');
+      jest.advanceTimersByTime(1);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(textForm(state.failure)).toBe(timeout);
+    });
+  });
+
   it.each<[string, FetchFunction]>([
     ['a success', async () => new Response('[]')],
     ['a status failure', async () => new Response('', { status: 500 })],

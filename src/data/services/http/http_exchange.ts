@@ -212,22 +212,32 @@ function describe(error: unknown): string {
 }
 
 /**
+ * A limit that fires this much later than its time was not counted down: the app was frozen or
+ * its timers paused (React Native pauses them in the background and, on return, fires every
+ * overdue one at once). Whatever arrived meanwhile gets `thawGraceMs` to be taken in first.
+ */
+const frozenLatenessMs = 1_000;
+const thawGraceMs = 2_000;
+
+type Slot = 'whole' | 'stage';
+
+/**
  * The timers of one exchange. The time-out is told by our own timer: an aborted fetch rejects
  * with a generic error on Android, so the error itself cannot tell it apart from a lost connection.
  */
 class ExchangeGuard {
-  private readonly _timers = new Map<'whole' | 'stage', ReturnType<typeof setTimeout>>();
+  private readonly _timers = new Map<Slot, ReturnType<typeof setTimeout>>();
   private _expired = false;
   private _rejectPending: ((failure: PlatformFailure) => void) | undefined;
 
   constructor(private readonly _controller: AbortController) {}
 
-  arm(slot: 'whole' | 'stage', ms: number): void {
-    clearTimeout(this._timers.get(slot));
-    this._timers.set(
-      slot,
-      setTimeout(() => this._expire(), ms),
-    );
+  arm(slot: Slot, ms: number): void {
+    const due = Date.now() + ms;
+    this._set(slot, ms, () => {
+      if (Date.now() - due > frozenLatenessMs) this._set(slot, thawGraceMs, () => this._expire());
+      else this._expire();
+    });
   }
 
   /** Settles with `work`, or fails with the time-out failure as soon as a limit expires. */
@@ -248,6 +258,11 @@ class ExchangeGuard {
     for (const timer of this._timers.values()) clearTimeout(timer);
     this._timers.clear();
     this._rejectPending = undefined;
+  }
+
+  private _set(slot: Slot, ms: number, fire: () => void): void {
+    clearTimeout(this._timers.get(slot));
+    this._timers.set(slot, setTimeout(fire, ms));
   }
 
   private _expire(): void {
