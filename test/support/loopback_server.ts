@@ -57,6 +57,7 @@ export class LoopbackServer {
   private readonly _handlers = new Map<string, LoopbackHandler>();
   private readonly _sockets = new Set<Socket>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _uploadsRead: Promise<unknown> | null = null;
 
   private constructor(
     private readonly _server: Server,
@@ -86,8 +87,17 @@ export class LoopbackServer {
     return this;
   }
 
-  /** Forgets the handlers and the recorded requests. */
+  /**
+   * Leaves every request body unread until `gate` settles, as a server at the end of a slow
+   * uplink does: the client's bytes wait in the socket and no answer comes.
+   */
+  readUploadsAfter(gate: Promise<unknown>): void {
+    this._uploadsRead = gate;
+  }
+
+  /** Forgets the handlers, the recorded requests and a held reading. */
   reset(): void {
+    this._uploadsRead = null;
     this._handlers.clear();
     this.requests.length = 0;
     this.unfinished.length = 0;
@@ -107,6 +117,10 @@ export class LoopbackServer {
   }
 
   private async _handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (this._uploadsRead !== null) {
+      request.pause();
+      await this._uploadsRead;
+    }
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
     const rawUrl = request.url ?? '/';
@@ -210,6 +224,8 @@ export const shortTimeouts: ApiTimeouts = {
   login: 2000,
   sendTask: 2000,
   photoHead: 2000,
+  photoUploadRate: 8 * 1024,
+  photoUploadMax: 2000,
   clientHead: 2000,
   clientBodyIdle: 2000,
   clientWhole: 5000,

@@ -32,8 +32,16 @@ export interface ApiTimeouts {
   readonly login: number;
   /** The whole exchange of a task without photo. */
   readonly sendTask: number;
-  /** Until the head of the photo upload's answer. */
+  /** Until the head of the photo upload's answer, once its body is sent (see below). */
   readonly photoHead: number;
+  /**
+   * The slowest uplink a photo upload allows for, in bytes per second. The phone's HTTP client
+   * reports the head only after the whole body is sent, so the time the body takes at this rate
+   * is added to the photo upload's limits.
+   */
+  readonly photoUploadRate: number;
+  /** The most that the body's time adds, however large the photo: the upload ends in bounded time. */
+  readonly photoUploadMax: number;
   /** The HTTP client's own limit to the head, for requests without a time-out of the app's. */
   readonly clientHead: number;
   /** The HTTP client's own limit between two chunks of a body. */
@@ -46,6 +54,8 @@ export const defaultTimeouts: ApiTimeouts = {
   login: 10_000,
   sendTask: 10_000,
   photoHead: 20_000,
+  photoUploadRate: 8 * 1024,
+  photoUploadMax: 300_000,
   clientHead: 30_000,
   clientBodyIdle: 60_000,
   clientWhole: 120_000,
@@ -201,7 +211,7 @@ export class ApiService {
           headers: { 'Content-Type': body.contentType },
           body: body.bytes,
         },
-        { ...this._clientLimits(), headMs: this._timeouts.photoHead },
+        this._photoUploadLimits(body.bytes.length),
       );
       const text = decodeUtf8(answer.body);
       if (answer.status !== 200) throw new AppException(`Помилка сервера (${answer.status})`);
@@ -255,6 +265,14 @@ export class ApiService {
       bodyIdleMs: this._timeouts.clientBodyIdle,
       wholeMs: this._timeouts.clientWhole,
     };
+  }
+
+  /** The photo's 20 s to the head and the client's whole limit, each after the body is sent. */
+  private _photoUploadLimits(bodyBytes: number): ExchangeLimits {
+    const { photoHead, photoUploadRate, photoUploadMax } = this._timeouts;
+    const sending = Math.min(Math.ceil((bodyBytes * 1000) / photoUploadRate), photoUploadMax);
+    const limits = this._clientLimits();
+    return { ...limits, headMs: photoHead + sending, wholeMs: limits.wholeMs + sending };
   }
 
   private _wholeLimit(wholeMs: number): ExchangeLimits {

@@ -4,6 +4,7 @@ import type { FetchFunction } from '@/data/services/http/http_exchange';
 import type { DeviceFile } from '@/platform/device_file';
 
 import { failureOf } from '@test/support/failure_of';
+import { deferred } from '@test/support/view_model_recorder';
 import { apiServiceFor, LoopbackServer } from '@test/support/loopback_server';
 
 const timeout = 'Час очікування відповіді сервера вичерпано';
@@ -34,9 +35,11 @@ const failureText: Record<string, string> = {
 /** How a stalled exchange looks to the app on Android: an abort rejects with a generic error. */
 function stalledFetch(stage: 'head' | 'body') {
   const aborted: string[] = [];
+  const sent: number[] = [];
   let pushChunk: (text: string) => void = () => {};
   const fetch: FetchFunction = (url, init) =>
     new Promise((resolve, reject) => {
+      sent.push(init.body?.length ?? 0);
       init.signal.addEventListener('abort', () => {
         aborted.push(url);
         reject(new TypeError('fetch failed: Socket closed'));
@@ -54,7 +57,16 @@ function stalledFetch(stage: 'head' | 'body') {
       });
       resolve(new Response(body, { status: 200 }));
     });
-  return { fetch, aborted, push: (text: string) => pushChunk(text) };
+  return { fetch, aborted, sent, push: (text: string) => pushChunk(text) };
+}
+
+/** What a body of this many bytes adds to the photo upload's limits: its time at 8 KiB/s. */
+const uploadTime = (bytes: number) => Math.min(Math.ceil((bytes * 1000) / 8192), 300_000);
+
+/** The limit of `name` once its request is out: the photo's grows with the body it sends. */
+async function limitOf(name: string, ms: number, sent: number[]): Promise<number> {
+  await jest.advanceTimersByTimeAsync(0);
+  return name === 'sendTaskWithPhoto' ? ms + uploadTime(sent[0]!) : ms;
 }
 
 /** Follows the call without awaiting it, so the test can advance the clock. */
@@ -80,6 +92,7 @@ describe('the time-outs of the app and of the HTTP client', () => {
   it.each([
     ['login', 10_000],
     ['sendTask', 10_000],
+    // Plus the time its body takes at 8 KiB/s.
     ['sendTaskWithPhoto', 20_000],
     ['getTasks', 30_000],
     ['getSubdivisions', 30_000],
@@ -88,7 +101,7 @@ describe('the time-outs of the app and of the HTTP client', () => {
     const stub = stalledFetch('head');
     const state = follow(calls[name]!(new ApiService({ fetch: stub.fetch })));
 
-    await jest.advanceTimersByTimeAsync(ms - 1);
+    await jest.advanceTimersByTimeAsync((await limitOf(name, ms, stub.sent)) - 1);
     expect(state.settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
 
@@ -125,17 +138,19 @@ describe('the time-outs of the app and of the HTTP client', () => {
     ['getTasks', 120_000],
     ['getSubdivisions', 120_000],
     ['deleteTask', 120_000],
-  ])('%s ends %i ms into a body that keeps trickling', async (name, ms) => {
+  ])('%s ends %i ms into a body that keeps trickling', async (name, base) => {
     const stub = stalledFetch('body');
     const state = follow(calls[name]!(new ApiService({ fetch: stub.fetch })));
+    const ms = await limitOf(name, base, stub.sent);
 
     // A byte every 5 s: the idle limit never expires.
-    for (let elapsed = 0; elapsed < ms - 5_000; elapsed += 5_000) {
+    let elapsed = 0;
+    for (; elapsed < ms - 5_000; elapsed += 5_000) {
       stub.push(' ');
       await jest.advanceTimersByTimeAsync(5_000);
     }
     stub.push(' ');
-    await jest.advanceTimersByTimeAsync(4_999);
+    await jest.advanceTimersByTimeAsync(ms - elapsed - 1);
     expect(state.settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
 
@@ -158,6 +173,30 @@ describe('the time-outs of the app and of the HTTP client', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    ['a 1-byte photo', 1, 20_000],
+    // 26 s on a 100 kbit/s uplink: its body takes 40 s here.
+    ['a 320 KiB photo', 320 * 1024, 60_000],
+    ['a 10 MiB photo (its body time capped)', 10 * 1024 * 1024, 320_000],
+  ])('gives %s 20 s to the head after its body at 8 KiB/s', async (_name, size, atLeast) => {
+    const stub = stalledFetch('head');
+    const file: DeviceFile = {
+      path: '/cache/p.jpg',
+      size: async () => size,
+      bytes: async () => new Uint8Array(size),
+    };
+    const api = new ApiService({ fetch: stub.fetch });
+    const state = follow(api.sendTaskWithPhoto('x', 1n, 2n, 0n, file));
+    const ms = await limitOf('sendTaskWithPhoto', 20_000, stub.sent);
+    expect(ms).toBeGreaterThanOrEqual(atLeast);
+    expect(ms).toBeLessThanOrEqual(320_000);
+
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(state.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(textForm(state.failure)).toBe(failureText.sendTaskWithPhoto);
+  });
+
   describe('after a freeze', () => {
     /** A fetch whose answer the test hands over. */
     function answeredFetch() {
@@ -171,7 +210,6 @@ describe('the time-outs of the app and of the HTTP client', () => {
 
     it.each([
       ['login', 10_000, '{"company":1}'],
-      ['sendTaskWithPhoto', 20_100, '1'],
       ['getTasks', 30_000, '[]'],
     ])(
       '%s: an answer that came meanwhile wins over the limit that expired',
@@ -258,6 +296,29 @@ describe('time-outs over a real connection', () => {
     await server.waitUntil(() => server.unfinished.length === 1);
     // The status line comes with the complete answer only.
     if (name === 'getTasks') expect(log).toHaveLength(2);
+  });
+
+  it('a photo upload that the server reads late outlasts the limit to the head of a small one', async () => {
+    const reading = deferred<void>();
+    server.readUploadsAfter(reading.promise);
+    server.on('/clients_mobile/set_task_photo.php', { body: '1' });
+    const { api } = apiServiceFor(server, {
+      timeouts: { photoHead: 50, photoUploadRate: 8 * 1024, photoUploadMax: 20_000 },
+    });
+    const file = (size: number): DeviceFile => ({
+      path: '/cache/p.jpg',
+      size: async () => size,
+      bytes: async () => new Uint8Array(size).fill(7),
+    });
+
+    const large = api.sendTaskWithPhoto('x', 1n, 2n, 0n, file(1024 * 1024));
+    const small = await failureOf(api.sendTaskWithPhoto('x', 1n, 2n, 0n, file(1)));
+    expect(textForm(small)).toBe(failureText.sendTaskWithPhoto);
+    reading.resolve();
+
+    await expect(large).resolves.toBe('1');
+    const filed = server.requests.find((request) => request.body.length > 1024 * 1024);
+    expect(filed).toBeDefined();
   });
 
   it('a late answer changes nothing', async () => {
