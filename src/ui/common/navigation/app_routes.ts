@@ -21,15 +21,30 @@ export type FirstScreen = 'login' | 'tasks';
 export interface CreateTaskInputs {
   subdivisions: readonly SubdivisionModel[];
   initialSubdivision: SubdivisionModel;
+  /** While the list is still loading its subdivisions: the list and its choice once they are in. */
+  subdivisionsLater?: Promise<{
+    subdivisions: readonly SubdivisionModel[];
+    initialSubdivision: SubdivisionModel;
+  }>;
 }
+
+/** How a submission ended: the task filed under its subdivision, or the message of its failure. */
+export type SubmissionOutcome =
+  { created: true; subdivision: SubdivisionModel } | { created: false; message: string };
+
+/**
+ * What the create screen hands back: false after "Скасувати"; a submission, ended or still under
+ * way when the user went back, so that its outcome reaches the list; undefined after going back
+ * with none.
+ */
+export type CreateTaskResult = false | { submission: Promise<SubmissionOutcome> };
 
 export interface AppNavigation {
   /** Replaces the current screen, so that the stack holds the task list alone. */
   showTaskScreen(): void;
   /** Replaces the current screen, so that the stack holds the sign-in screen alone. */
   showLoginScreen(): void;
-  /** True after a created task, false after cancelling, undefined after going back. */
-  openCreateTaskScreen(inputs: CreateTaskInputs): Promise<boolean | undefined>;
+  openCreateTaskScreen(inputs: CreateTaskInputs): Promise<CreateTaskResult | undefined>;
   goBack(): void;
 }
 
@@ -40,7 +55,7 @@ export function useAppNavigation(): AppNavigation {
       showTaskScreen: () => navigation.replace('tasks'),
       showLoginScreen: () => navigation.replace('login'),
       openCreateTaskScreen: (inputs) =>
-        pushForResult<CreateTaskInputs, boolean>(inputs, (params) =>
+        pushForResult<CreateTaskInputs, CreateTaskResult>(inputs, (params) =>
           navigation.push('createTask', params),
         ),
       goBack: () => navigation.goBack(),
@@ -49,9 +64,10 @@ export function useAppNavigation(): AppNavigation {
   );
 }
 
-export function useCreateTaskScreenResult(): {
+/** `onLeave` gives the result of going back: the submission under way, if any. */
+export function useCreateTaskScreenResult(onLeave: () => CreateTaskResult | undefined): {
   inputs: CreateTaskInputs;
-  close: (created: boolean) => void;
+  close: (result: CreateTaskResult) => void;
 } {
-  return useScreenResult<CreateTaskInputs, boolean>();
+  return useScreenResult<CreateTaskInputs, CreateTaskResult>(onLeave);
 }

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useOnUnmount } from '@/ui/common/hooks/use_on_unmount';
 
@@ -39,9 +39,21 @@ export function pushForResult<I, R>(
   });
 }
 
-/** The pushed screen's side: its inputs, and `close` that hands back the result and leaves. */
-export function useScreenResult<I, R>(): { inputs: I; close: (result: R) => void } {
+/**
+ * The pushed screen's side: its inputs, and `close` that hands back the result and leaves. When
+ * the screen is removed otherwise, its result is what `onLeave` gives at that moment.
+ */
+export function useScreenResult<I, R>(
+  onLeave: () => R | undefined = () => undefined,
+): {
+  inputs: I;
+  close: (result: R) => void;
+} {
   const navigation = useNavigation();
+  const leave = useRef(onLeave);
+  useEffect(() => {
+    leave.current = onLeave;
+  });
   const params = useRoute().params as Partial<ResultParams> | undefined;
   const [handoff] = useState(() => {
     const found = params?.resultKey === undefined ? undefined : handoffs.get(params.resultKey);
@@ -50,11 +62,11 @@ export function useScreenResult<I, R>(): { inputs: I; close: (result: R) => void
   });
 
   useEffect(
-    () => navigation.addListener('beforeRemove', () => handoff.settle(undefined)),
+    () => navigation.addListener('beforeRemove', () => handoff.settle(leave.current())),
     [navigation, handoff],
   );
   // Removal without a navigation action (the whole navigator going away).
-  useOnUnmount(() => handoff.settle(undefined));
+  useOnUnmount(() => handoff.settle(leave.current()));
 
   const close = useCallback(
     (result: R) => {

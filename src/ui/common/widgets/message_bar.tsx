@@ -6,10 +6,22 @@ import { appTheme } from '@/ui/common/theme';
 
 const shownFor = 4000;
 
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface MessageOptions {
+  error?: boolean;
+  /** A button on the bar; pressing it also closes the bar. */
+  action?: MessageAction;
+}
+
 interface Message {
   serial: number;
   text: string;
   error: boolean;
+  action: MessageAction | undefined;
   visible: boolean;
 }
 
@@ -20,18 +32,19 @@ interface Message {
  * place it after them, in a view that keeps the room for the system's navigation bar itself.
  */
 export function useMessageBar({ inline = false }: { inline?: boolean } = {}): {
-  showMessage: (text: string, options?: { error?: boolean }) => void;
+  showMessage: (text: string, options?: MessageOptions) => void;
   messageBar: ReactNode;
   /** True while a message is up, so that a floating button can make room for it. */
   messageShown: boolean;
 } {
   const [message, setMessage] = useState<Message | null>(null);
 
-  const showMessage = useCallback((text: string, options: { error?: boolean } = {}) => {
+  const showMessage = useCallback((text: string, options: MessageOptions = {}) => {
     setMessage((last) => ({
       serial: (last?.serial ?? 0) + 1,
       text,
       error: options.error ?? false,
+      action: options.action,
       visible: true,
     }));
   }, []);
@@ -44,6 +57,7 @@ export function useMessageBar({ inline = false }: { inline?: boolean } = {}): {
         duration={shownFor}
         onDismiss={() => setMessage((last) => (last === null ? null : { ...last, visible: false }))}
         style={message.error ? styles.error : undefined}
+        action={message.action}
         wrapperStyle={inline ? styles.inline : undefined}
       >
         {message.text}

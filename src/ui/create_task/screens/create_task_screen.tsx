@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -8,7 +8,11 @@ import { useBottomSpace } from '@/ui/common/hooks/use_bottom_space';
 import { useIsMounted } from '@/ui/common/hooks/use_is_mounted';
 import { useScreenViewModel } from '@/ui/common/hooks/use_view_model';
 import { useLocator } from '@/ui/common/locator_context';
-import { useAppNavigation, useCreateTaskScreenResult } from '@/ui/common/navigation/app_routes';
+import {
+  useAppNavigation,
+  useCreateTaskScreenResult,
+  type SubmissionOutcome,
+} from '@/ui/common/navigation/app_routes';
 import { appTheme } from '@/ui/common/theme';
 import { KeyboardRoom } from '@/ui/common/widgets/keyboard_room';
 import { useMessageBar } from '@/ui/common/widgets/message_bar';
@@ -49,7 +53,11 @@ function withTemplate(text: string, template: string): string {
 export function CreateTaskScreen() {
   const locator = useLocator();
   const navigation = useAppNavigation();
-  const { inputs, close } = useCreateTaskScreenResult();
+  // The submission under way: going back hands it to the list, which reports how it ended.
+  const submission = useRef<Promise<SubmissionOutcome> | null>(null);
+  const { inputs, close } = useCreateTaskScreenResult(() =>
+    submission.current === null ? undefined : { submission: submission.current },
+  );
   const isMounted = useIsMounted();
   // In the layout below the action row, so that the bar lifts the row instead of covering it.
   const { showMessage, messageBar } = useMessageBar({ inline: true });
@@ -65,6 +73,16 @@ export function CreateTaskScreen() {
     return viewModel;
   });
   const busy = _viewModel.isSubmitting;
+
+  useEffect(() => {
+    let shown = true;
+    void inputs.subdivisionsLater?.then((later) => {
+      if (shown) _viewModel.offerSubdivisions(later.subdivisions, later.initialSubdivision);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [inputs, _viewModel]);
   // While a photo is being taken or prepared, it cannot be sent yet nor replaced.
   const picking = _viewModel.isPicking;
 
@@ -74,13 +92,22 @@ export function CreateTaskScreen() {
   };
 
   const _onSubmit = async () => {
-    const created = await _viewModel.submitTask(taskText.current?.read() ?? '');
-    if (created) {
-      if (isMounted()) close(true);
+    const subdivision = _viewModel.selectedSubdivision;
+    const running = _viewModel.submitTask(taskText.current?.read() ?? '');
+    const outcome = running.then((created): SubmissionOutcome =>
+      created
+        ? { created: true, subdivision }
+        : { created: false, message: _viewModel.errorMessage ?? '' },
+    );
+    // A blank text is refused before anything starts.
+    if (_viewModel.isSubmitting) submission.current = outcome;
+    const ended = await outcome;
+    if (submission.current === outcome) submission.current = null;
+    if (ended.created) {
+      if (isMounted()) close({ submission: outcome });
       return;
     }
-    const message = _viewModel.errorMessage;
-    if (message !== null && isMounted()) showMessage(message, { error: true });
+    if (ended.message !== '' && isMounted()) showMessage(ended.message, { error: true });
   };
 
   // A failed pick shows in the same red bar as a failed submission.

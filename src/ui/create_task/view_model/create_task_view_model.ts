@@ -20,6 +20,7 @@ export class CreateTaskViewModel extends ObservableViewModel {
   private _isSubmitting = false;
   private _errorMessage: string | null = null;
   private _pick: Promise<PickOutcome> | null = null;
+  private _userChose = false;
 
   constructor(
     private readonly _repository: TaskSink,
@@ -60,9 +61,19 @@ export class CreateTaskViewModel extends ObservableViewModel {
     this._selectedSubdivision = listed ? current : noSubdivision;
   }
 
+  /**
+   * The list's subdivisions, come after the screen opened (it was opened during their first
+   * load): preselected as at opening, unless the user has chosen already.
+   */
+  offerSubdivisions(all: readonly SubdivisionModel[], current: SubdivisionModel): void {
+    this.initSubdivisions(all, this._userChose ? this._selectedSubdivision : current);
+    this.notifyListeners();
+  }
+
   selectSubdivision(subdivision: SubdivisionModel | null | undefined): void {
     if (subdivision == null) return;
     this._selectedSubdivision = subdivision;
+    this._userChose = true;
     this.notifyListeners();
   }
 

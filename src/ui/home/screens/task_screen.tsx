@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, Portal, Text, Tooltip } from 'react-native-paper';
 
 import { AuthRepository } from '@/data/repositories/auth_repository';
+import type { SubdivisionModel } from '@/data/models/subdivision_model';
 import type { TaskModel } from '@/data/models/task_model';
 import { useBottomSpace } from '@/ui/common/hooks/use_bottom_space';
 import { useIsMounted } from '@/ui/common/hooks/use_is_mounted';
@@ -74,12 +75,41 @@ export function TaskScreen() {
     if (creating.current) return;
     creating.current = true;
     setFabShield(true);
-    const created = await navigation.openCreateTaskScreen({
+    // "+" during the first load: the create screen gets the subdivisions once they are in.
+    const subdivisionsLater = _viewModel.subdivisionsArrival?.then(() => ({
       subdivisions: _viewModel.subdivisions,
       initialSubdivision: _viewModel.selectedSubdivision,
+    }));
+    const result = await navigation.openCreateTaskScreen({
+      subdivisions: _viewModel.subdivisions,
+      initialSubdivision: _viewModel.selectedSubdivision,
+      subdivisionsLater,
     });
     creating.current = false;
-    if (created === true && isMounted()) await _viewModel.fetchTasks();
+    if (result === undefined || result === false) return;
+    // Also when the user went back during the submission: its outcome shows here.
+    const outcome = await result.submission;
+    if (!isMounted()) return;
+    if (!outcome.created) {
+      showMessage(outcome.message, { error: true });
+      return;
+    }
+    _announceCreated(outcome.subdivision);
+    await _viewModel.fetchTasks();
+  };
+
+  /** Says that the task was filed and, when the filter hides it, offers to show it. */
+  const _announceCreated = (subdivision: SubdivisionModel) => {
+    if (!_viewModel.filterHides(subdivision)) {
+      showMessage('Завдання створено');
+      return;
+    }
+    showMessage(
+      subdivision.id === 0n
+        ? 'Завдання створено без підрозділу'
+        : `Завдання створено в підрозділі «${subdivision.title}»`,
+      { action: { label: 'Показати', onPress: () => _viewModel.showFiledUnder(subdivision) } },
+    );
   };
 
   return (

@@ -25,6 +25,7 @@ export class TaskViewModel extends ObservableViewModel {
   // Tasks deleted while loads ran, with the last load started before each deletion: an answer
   // of those loads may still hold the task.
   private _deletedDuringLoads: { id: string; lastLoadBefore: number }[] = [];
+  private _subdivisionsArrival: { load: number; arrived: Promise<void> } | null = null;
   private _filtered: { source: TaskModel[]; title: string; result: TaskModel[] } | null = null;
 
   constructor(private readonly _repository: TaskSource) {
@@ -66,8 +67,19 @@ export class TaskViewModel extends ObservableViewModel {
     return result;
   }
 
+  /**
+   * While a first load is under way: settles when it has ended, its subdivisions (if any) stored.
+   * Null when none is under way.
+   */
+  get subdivisionsArrival(): Promise<void> | null {
+    const arrival = this._subdivisionsArrival;
+    return arrival !== null && this._running.has(arrival.load) ? arrival.arrived : null;
+  }
+
   async init(): Promise<void> {
     const load = this._startLoad(true);
+    let arrive: () => void = () => undefined;
+    this._subdivisionsArrival = { load, arrived: new Promise((resolve) => (arrive = resolve)) };
     const subdivisionsRequest = this._repository.getSubdivisions();
     const tasksRequest = this._repository.getTasks();
     // The task request may fail unobserved when the subdivisions fail first.
@@ -86,6 +98,7 @@ export class TaskViewModel extends ObservableViewModel {
       if (load === this._latestInit) this._errorMessage = messageOf(error);
     }
     this._endLoad(load);
+    arrive();
   }
 
   async fetchTasks(): Promise<void> {
@@ -102,6 +115,19 @@ export class TaskViewModel extends ObservableViewModel {
     if (subdivision == null || subdivision.equals(this._selectedSubdivision)) return;
     this._selectedSubdivision = subdivision;
     this.notifyListeners();
+  }
+
+  /** Whether the filter hides a task filed under `subdivision`; one filed under none shows under "Всі" alone. */
+  filterHides(subdivision: SubdivisionModel): boolean {
+    if (this._selectedSubdivision.equals(allSubdivisions)) return false;
+    return subdivision.id === 0n || subdivision.title !== this._selectedSubdivision.title;
+  }
+
+  /** Chooses a filter that shows a task filed under `subdivision`: that subdivision, else "Всі". */
+  showFiledUnder(subdivision: SubdivisionModel): void {
+    const listed =
+      subdivision.id === 0n ? undefined : this._subdivisions.find((s) => s.equals(subdivision));
+    this.selectSubdivision(listed ?? allSubdivisions);
   }
 
   /** Completes with true when the task was deleted on the server and left the list. */

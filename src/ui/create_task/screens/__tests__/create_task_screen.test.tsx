@@ -12,11 +12,13 @@ import {
   setWindow,
   userEvent,
   waitFor,
+  warehouse,
   within,
   type TestApp,
 } from '@test/render';
 
 import { AppException } from '@/core/errors/failures';
+import { allSubdivisions } from '@/data/models/subdivision_model';
 import { surfaceStyle } from '@/ui/common/widgets/__tests__/touch_targets';
 import { taskTemplates, taskTextMinHeight } from '@/ui/create_task/screens/create_task_screen';
 
@@ -147,20 +149,51 @@ describe('CreateTaskScreen', () => {
     expect(app.tasks.createTask).not.toHaveBeenCalled();
   });
 
-  it('closes at once on back during a submission; its late end closes and shows nothing', async () => {
-    const { app, user, field } = await openCreateTask();
-    const submission = deferred<undefined>();
-    app.tasks.createTask.mockReturnValueOnce(submission.promise);
-    await user.type(field(), 'Текст');
-    await user.press(screen.getByRole('button', { name: 'Прийом' }));
+  it.each<[string, (submission: ReturnType<typeof deferred<undefined>>) => void, string, number]>([
+    ['success reloads the list and says so', (s) => s.resolve(undefined), 'Завдання створено', 2],
+    [
+      'failure shows its message on the list',
+      (s) => s.reject(new AppException('Сервер не підтвердив збереження завдання')),
+      'Сервер не підтвердив збереження завдання',
+      1,
+    ],
+  ])(
+    'closes at once on back during a submission; its late %s',
+    async (_name, end, message, loads) => {
+      const { app, user, field } = await openCreateTask();
+      const submission = deferred<undefined>();
+      app.tasks.createTask.mockReturnValueOnce(submission.promise);
+      await user.type(field(), 'Текст');
+      await user.press(screen.getByRole('button', { name: 'Прийом' }));
 
-    await user.press(screen.getByRole('button', { name: 'Назад' }));
-    await waitFor(() => expect(screen.queryByLabelText('Зміст завдання')).toBeNull());
-    await act(async () => submission.resolve(undefined));
+      await user.press(screen.getByRole('button', { name: 'Назад' }));
+      await waitFor(() => expect(screen.queryByLabelText('Зміст завдання')).toBeNull());
+      expect(screen.queryByText(message)).toBeNull();
+      await act(async () => end(submission));
 
-    expect(screen.getByText('Завдання')).toBeOnTheScreen();
-    expect(app.tasks.getTasks).toHaveBeenCalledTimes(1);
-    expect(console.error).not.toHaveBeenCalledWith(expect.stringContaining('GO_BACK'));
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(screen.getByText('Завдання')).toBeOnTheScreen();
+      expect(app.tasks.getTasks).toHaveBeenCalledTimes(loads);
+      expect(console.error).not.toHaveBeenCalledWith(expect.stringContaining('GO_BACK'));
+    },
+  );
+
+  it('opened during the first load, takes the subdivisions when they come, preselected as later', async () => {
+    const app = createTestApp();
+    app.tasks.defaultSubdiv = office.id;
+    const subdivisions = deferred<Awaited<ReturnType<TestApp['tasks']['getSubdivisions']>>>();
+    app.tasks.getSubdivisions.mockReturnValueOnce(subdivisions.promise);
+    const user = userEvent.setup();
+    await renderApp(app, 'tasks');
+    await user.press(await screen.findByRole('button', { name: 'Нове завдання' }));
+    await screen.findByLabelText('Зміст завдання');
+    expect(subdivisionField()).toHaveAccessibilityValue({ text: 'Відсутнє' });
+
+    await act(async () => subdivisions.resolve([allSubdivisions, warehouse, office]));
+
+    expect(subdivisionField()).toHaveAccessibilityValue({ text: 'Офіс' });
+    await user.press(subdivisionField());
+    expect(await screen.findAllByRole('menuitem')).toHaveLength(3);
   });
 
   it('takes a photo from the chosen source, shows a failed pick in the red bar and removes the photo', async () => {

@@ -90,6 +90,19 @@ describe('CreateTaskViewModel', () => {
     expect(states).toEqual([]);
   });
 
+  it.each([
+    ['preselects the list choice when the user has not chosen', null, 'B'],
+    ['keeps "Відсутнє" that the user chose', noSubdivision, 'Відсутнє'],
+  ])('offerSubdivisions, for subdivisions come later, %s', (_name, chosen, selected) => {
+    const { viewModel, states } = setUp();
+    viewModel.initSubdivisions([allSubdivisions], allSubdivisions);
+    if (chosen !== null) viewModel.selectSubdivision(chosen);
+    viewModel.offerSubdivisions([allSubdivisions, a, b], b);
+    expect(viewModel.subdivisions.map((s) => s.title)).toEqual(['Відсутнє', 'A', 'B']);
+    expect(viewModel.selectedSubdivision.title).toBe(selected);
+    expect(states).toHaveLength(chosen === null ? 1 : 2);
+  });
+
   it('selectSubdivision notifies even for the same choice, and ignores none', () => {
     const { viewModel, states } = setUp();
     viewModel.selectSubdivision(null);

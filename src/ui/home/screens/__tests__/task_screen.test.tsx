@@ -227,6 +227,37 @@ describe('TaskScreen', () => {
     },
   );
 
+  it.each([
+    ['shown under "Всі"', 0n, 'Склад', 'Завдання створено', null],
+    ['hidden by the filter', office.id, 'Склад', 'Завдання створено в підрозділі «Склад»', 'Склад'],
+    ['filed under none', office.id, 'Відсутнє', 'Завдання створено без підрозділу', 'Всі'],
+  ])(
+    'confirms a created task %s, offering to show it when the filter hides it',
+    async (_, defaultSubdiv, filedUnder, message, shownUnder) => {
+      const app = appWith([waiting, accepted]);
+      app.tasks.defaultSubdiv = defaultSubdiv;
+      const user = userEvent.setup();
+      await renderApp(app, 'tasks');
+      await user.press(await screen.findByRole('button', { name: 'Нове завдання' }));
+      await user.type(await screen.findByLabelText('Зміст завдання'), 'Текст');
+      await chooseSubdivision(user, filedUnder);
+      await user.press(screen.getByRole('button', { name: 'Прийом' }));
+
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      await waitFor(() => expect(app.tasks.getTasks).toHaveBeenCalledTimes(2));
+      const show = screen.queryByRole('button', { name: 'Показати' });
+      if (shownUnder === null) {
+        expect(show).toBeNull();
+        return;
+      }
+      await user.press(show!);
+      expect(screen.getByRole('button', { name: 'Підрозділ' })).toHaveAccessibilityValue({
+        text: shownUnder,
+      });
+      expect(await screen.findByText('Замінити картридж')).toBeOnTheScreen();
+    },
+  );
+
   it('opens one new task screen for a double tap on "+"', async () => {
     const app = appWith([waiting]);
     const user = userEvent.setup();

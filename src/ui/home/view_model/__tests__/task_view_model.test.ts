@@ -259,6 +259,43 @@ describe('TaskViewModel', () => {
     });
   });
 
+  it.each([
+    ['"Всі" shows every task', allSubdivisions, store, false, 'Всі'],
+    ['the same subdivision shows it', store, store, false, 'Склад'],
+    ['a twin of the same title shows it', storeTwin, store, false, 'Склад'],
+    ['another subdivision hides it', office, store, true, 'Склад'],
+    [
+      'any subdivision hides a task filed under none',
+      office,
+      new SubdivisionModel(0n, 'Відсутнє'),
+      true,
+      'Всі',
+    ],
+  ])('a created task: %s', async (_name, filter, filed, hidden, shownUnder) => {
+    const { repository, viewModel } = setUp();
+    const done = viewModel.init();
+    repository.subdivisionRequests[0]!.resolve([allSubdivisions, office, store, storeTwin]);
+    repository.taskRequests[0]!.resolve(tasks);
+    await done;
+    viewModel.selectSubdivision(filter);
+    expect(viewModel.filterHides(filed)).toBe(hidden);
+    if (hidden) viewModel.showFiledUnder(filed);
+    expect(viewModel.selectedSubdivision.title).toBe(shownUnder);
+  });
+
+  it('tells when the subdivisions of a first load are in, and of none when none runs', async () => {
+    const { repository, viewModel } = setUp();
+    expect(viewModel.subdivisionsArrival).toBeNull();
+    const done = viewModel.init();
+    const arrival = viewModel.subdivisionsArrival;
+    repository.subdivisionRequests[0]!.resolve([allSubdivisions, office]);
+    repository.taskRequests[0]!.resolve(tasks);
+    await arrival;
+    expect(viewModel.subdivisions).toEqual([allSubdivisions, office]);
+    await done;
+    expect(viewModel.subdivisionsArrival).toBeNull();
+  });
+
   describe('deleteTask', () => {
     async function loaded() {
       const context = setUp();
