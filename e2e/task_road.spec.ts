@@ -102,9 +102,30 @@ test('a task without a photo, under the chosen subdivision', async ({ page, serv
   await expect(page.getByText('Введіть текст завдання або оберіть шаблон')).toBeVisible();
   await page.getByLabel('Зміст завдання').fill('Не працює сканер');
   await page.getByLabel('Прийом').click();
+  await expect(page.getByText('Завдання створено', { exact: true })).toBeVisible();
   await expect(row(page, 'Не працює сканер')).toHaveCount(1);
   const created = demoTasks(server).find((task) => task.content === 'Не працює сканер');
   expect(created?.subdivisionTitle).toBe('Бухгалтерія');
+});
+
+test('a task filed under a subdivision the filter hides is confirmed with a way to it', async ({
+  page,
+  server,
+  snap,
+}) => {
+  await signIn(page);
+  await page.getByLabel('Нове завдання').click();
+  await page.getByLabel('Зміст завдання').fill('Протікає кондиціонер');
+  await chooseSubdivision(page, 'Склад');
+  await page.getByLabel('Прийом').click();
+
+  await expect(page.getByText('Завдання створено в підрозділі «Склад»')).toBeVisible();
+  await snap('task-created-elsewhere');
+  await expect(row(page, 'Протікає кондиціонер')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Показати' }).click();
+  await expect(row(page, 'Протікає кондиціонер')).toHaveCount(1);
+  const created = demoTasks(server).find((task) => task.content === 'Протікає кондиціонер');
+  expect(created?.subdivisionTitle).toBe('Склад');
 });
 
 test('deleting a waiting task asks first and reports it', async ({ page, server, snap }) => {
