@@ -117,7 +117,7 @@ export class TaskViewModel extends ObservableViewModel {
     this.notifyListeners();
   }
 
-  /** Whether the filter hides a task filed under `subdivision`; one filed under none shows under "Всі" alone. */
+  /** Whether the filter hides a task filed under `subdivision` (one under none: all but "Всі"). */
   filterHides(subdivision: SubdivisionModel): boolean {
     if (this._selectedSubdivision.equals(allSubdivisions)) return false;
     return subdivision.id === 0n || subdivision.title !== this._selectedSubdivision.title;
