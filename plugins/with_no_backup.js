@@ -1,7 +1,7 @@
 // The stored company and client ids are the only credential the protocol has: no copy of the
 // app's data may leave the phone. allowBackup="false" (app.config.ts) stops Auto Backup and
 // adb backup, but from Android 12 on it no longer stops device-to-device transfer; only data
-// extraction rules do, so these exclude every domain from both.
+// extraction rules do, so these exclude every domain, whole, from both.
 const fs = require('node:fs');
 const path = require('node:path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
@@ -10,7 +10,7 @@ const rulesName = 'data_extraction_rules';
 const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
 
 function dataExtractionRules() {
-  const excludes = domains.map((domain) => `    <exclude domain="${domain}" path="." />`);
+  const excludes = domains.map((domain) => `    <exclude domain="${domain}" />`);
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
     '<data-extraction-rules>',

@@ -246,8 +246,9 @@ async function checkDataExtractionRules(checks: Checks, main: string): Promise<v
     checks.expect(
       `${section}: every domain excluded, nothing included`,
       {
+        // Without a path, a rule covers its whole domain.
         excluded: children(rules, 'exclude')
-          .filter((rule) => attr(rule, 'path') === '.')
+          .filter((rule) => attr(rule, 'path') === undefined)
           .map((rule) => attr(rule, 'domain'))
           .sort(),
         included: children(rules, 'include').length,
