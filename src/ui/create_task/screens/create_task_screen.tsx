@@ -73,7 +73,10 @@ export function CreateTaskScreen() {
     return viewModel;
   });
   const busy = _viewModel.isSubmitting;
+  // While a photo is being taken or prepared, it cannot be sent yet nor replaced.
+  const picking = _viewModel.isPicking;
 
+  // Opened during the list's first load: its subdivisions come later.
   useEffect(() => {
     let shown = true;
     void inputs.subdivisionsLater?.then((later) => {
@@ -83,8 +86,6 @@ export function CreateTaskScreen() {
       shown = false;
     };
   }, [inputs, _viewModel]);
-  // While a photo is being taken or prepared, it cannot be sent yet nor replaced.
-  const picking = _viewModel.isPicking;
 
   const _applyTemplate = (template: string) => {
     const field = taskText.current;
