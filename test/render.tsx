@@ -8,9 +8,10 @@ import { allSubdivisions, SubdivisionModel } from '@/data/models/subdivision_mod
 import { TaskModel } from '@/data/models/task_model';
 import { SessionStorageService } from '@/data/services/session_storage_service';
 import type { DeviceFile } from '@/platform/device_file';
-import type { PhotoPicker } from '@/platform/photo_picker_types';
+import type { PhotoPicker, PhotoSource } from '@/platform/photo_picker_types';
 import { AppRoot } from '@/ui/common/app_root';
 import type { FirstScreen } from '@/ui/common/navigation/app_routes';
+import { FakePhotoPicker } from '@test/support/fake_photo_picker';
 import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
 
 export * from '@testing-library/react-native';
@@ -61,9 +62,10 @@ export function createTestApp({ savedPrefix = '' }: { savedPrefix?: string } = {
       async (_content: string, _photo: DeviceFile | null, _subdiv: bigint) => undefined,
     ),
   } satisfies TaskUseCases;
-  const picker = {
-    pick: jest.fn<ReturnType<PhotoPicker['pick']>, [string]>(async () => null),
-  } satisfies PhotoPicker;
+  // The pick as a mock, the rest as the fake records it.
+  const picker = Object.assign(new FakePhotoPicker(), {
+    pick: jest.fn<ReturnType<PhotoPicker['pick']>, [PhotoSource]>(async () => null),
+  });
 
   const locator = new ServiceLocator();
   locator.registerInstance(SessionStorageService, sessionStorage);
@@ -71,6 +73,7 @@ export function createTestApp({ savedPrefix = '' }: { savedPrefix?: string } = {
     authRepository: () => auth,
     taskRepository: () => tasks,
     photoPicker: picker,
+    preferenceStore: store,
   });
 
   const init = () => sessionStorage.init();

@@ -1,9 +1,12 @@
-import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
-
 import * as ImagePicker from 'expo-image-picker';
+import { Linking } from 'react-native';
 
-import { PlatformFailure } from '@/core/errors/failures';
+import { PermissionRefused } from '@/core/errors/failures';
 import type { DeviceFile, DeviceFileFactory } from '@/platform/device_file';
+import { encodePhoto } from '@/platform/photo_encoder';
+import type { PhotoEncoder } from '@/platform/photo_encoding';
+import { photoFiles } from '@/platform/photo_files';
+import type { PhotoFiles } from '@/platform/photo_files_types';
 import {
   photoPickOptions,
   type PhotoPicker,
@@ -11,15 +14,19 @@ import {
 } from '@/platform/photo_picker_types';
 
 /**
- * The picker of this SDK has no maximum width: pick at full quality, then encode once as JPEG,
- * scaled down proportionally only when wider than the limit (`resize` would also enlarge).
+ * The picker of this SDK has no maximum width: pick at full quality (the picker then copies the
+ * file without decoding it), then encode once, scaled down to the width limit.
  *
  * Orientation needs nothing of ours: the decoders turn the pixels by the camera's EXIF tag (the
  * manipulator's image loader on Android, the browser on the web), and the picker reports the
- * upright size. The new JPEG carries no metadata, location included, as an upload should.
+ * upright size. The new file carries no metadata, location included, as an upload should.
  */
 export class ExpoPhotoPicker implements PhotoPicker {
-  constructor(private readonly _createFile: DeviceFileFactory) {}
+  constructor(
+    private readonly _createFile: DeviceFileFactory,
+    private readonly _files: PhotoFiles = photoFiles,
+    private readonly _encode: PhotoEncoder = encodePhoto,
+  ) {}
 
   async pick(source: PhotoSource): Promise<DeviceFile | null> {
     const options: ImagePicker.ImagePickerOptions = {
@@ -33,42 +40,81 @@ export class ExpoPhotoPicker implements PhotoPicker {
     let result: ImagePicker.ImagePickerResult;
     if (source === 'camera') {
       await ensureCameraPermission();
-      result = await ImagePicker.launchCameraAsync(options);
+      try {
+        result = await ImagePicker.launchCameraAsync(options);
+      } catch (error) {
+        throw await storageRefusalOr(error);
+      }
     } else {
       // The system photo picker needs no storage permission.
       result = await ImagePicker.launchImageLibraryAsync(options);
     }
     const asset = result.canceled ? undefined : result.assets[0];
-    if (asset === undefined) return null;
-    return this._createFile(await encodeWithinWidth(asset.uri, asset.width));
+    return asset === undefined ? null : this._encoded(asset);
   }
+
+  async resume(lastPath: string | null): Promise<DeviceFile | null> {
+    let photo: DeviceFile | null = null;
+    try {
+      // Android keeps a result that came back to an activity made anew, until asked once.
+      const pending = await ImagePicker.getPendingResultAsync();
+      const asset = pending !== null && 'assets' in pending ? pending.assets?.[0] : undefined;
+      if (asset !== undefined) photo = await this._encoded(asset);
+    } catch {
+      // As a failed pick: the draft's own photo, if any, stays.
+    }
+    if (photo !== null && lastPath !== null) this._files.remove(lastPath);
+    if (photo === null && lastPath !== null) photo = await this._existing(lastPath);
+    this._files.sweep(photo === null ? [] : [photo.path]);
+    return photo;
+  }
+
+  async discard(photo: DeviceFile): Promise<void> {
+    this._files.remove(photo.path);
+  }
+
+  openAppSettings(): Promise<void> {
+    return Linking.openSettings();
+  }
+
+  /** The upload's copy; the picker's own copy of the original goes once it is made. */
+  private async _encoded(asset: ImagePicker.ImagePickerAsset): Promise<DeviceFile> {
+    try {
+      const uri = await this._encode(
+        { uri: asset.uri, width: asset.width, height: asset.height, file: asset.file },
+        this._files,
+      );
+      return this._createFile(uri);
+    } finally {
+      this._files.remove(asset.uri);
+    }
+  }
+
+  private async _existing(path: string): Promise<DeviceFile | null> {
+    const file = this._createFile(path);
+    try {
+      await file.size();
+      return file;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/**
+ * Up to Android 9 the picker also asks for the storage permission before it opens the camera,
+ * and fails when it is refused: a refusal that may be for good, as the camera's.
+ */
+async function storageRefusalOr(error: unknown): Promise<unknown> {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
+  if (code !== 'ERR_USER_REJECTED_PERMISSIONS') return error;
+  const storage = await ImagePicker.getMediaLibraryPermissionsAsync(true).catch(() => null);
+  return new PermissionRefused('Немає дозволу на камеру', storage?.canAskAgain ?? true);
 }
 
 async function ensureCameraPermission(): Promise<void> {
   const current = await ImagePicker.getCameraPermissionsAsync();
   if (current.granted) return;
   const asked = await ImagePicker.requestCameraPermissionsAsync();
-  if (!asked.granted) throw new PlatformFailure('file', 'Немає дозволу на камеру');
-}
-
-/** Returns the uri of the image encoded once as JPEG, at most `maxWidth` pixels wide. */
-export async function encodeWithinWidth(uri: string, reportedWidth: number): Promise<string> {
-  const maxWidth = photoPickOptions.maxWidth;
-  let image: ImageRef;
-  if (reportedWidth > 0) {
-    const context = ImageManipulator.manipulate(uri);
-    if (reportedWidth > maxWidth) context.resize({ width: maxWidth });
-    image = await context.renderAsync();
-  } else {
-    // Width unknown: decode to measure, and scale the decoded image only when it is too wide.
-    image = await ImageManipulator.manipulate(uri).renderAsync();
-    if (image.width > maxWidth) {
-      image = await ImageManipulator.manipulate(image).resize({ width: maxWidth }).renderAsync();
-    }
-  }
-  const saved = await image.saveAsync({
-    compress: photoPickOptions.quality / 100,
-    format: SaveFormat.JPEG,
-  });
-  return saved.uri;
+  if (!asked.granted) throw new PermissionRefused('Немає дозволу на камеру', asked.canAskAgain);
 }

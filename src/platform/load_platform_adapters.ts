@@ -50,5 +50,10 @@ function unavailableStore(cause: unknown): PreferenceStore {
 
 /** A pick fails as any failed pick does, with the screen's usual message. */
 function unavailablePicker(): PhotoPicker {
-  return { pick: () => Promise.reject(new PlatformFailure('file', 'Вибір фото недоступний')) };
+  return {
+    pick: () => Promise.reject(new PlatformFailure('file', 'Вибір фото недоступний')),
+    resume: async () => null,
+    discard: async () => undefined,
+    openAppSettings: async () => undefined,
+  };
 }

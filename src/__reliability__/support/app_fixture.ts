@@ -6,11 +6,11 @@ import { TaskRepository } from '@/data/repositories/task_repository';
 import { ApiService, type ApiTimeouts } from '@/data/services/api_service';
 import { SessionStorageService } from '@/data/services/session_storage_service';
 import type { DeviceFile } from '@/platform/device_file';
-import type { PhotoPicker } from '@/platform/photo_picker_types';
 import { LoginViewModel } from '@/ui/auth/view_model/login_view_model';
 import { CreateTaskViewModel } from '@/ui/create_task/view_model/create_task_view_model';
 import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
 
+import { FakePhotoPicker } from '@test/support/fake_photo_picker';
 import { shortTimeouts } from '@test/support/loopback_server';
 import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
 
@@ -35,13 +35,15 @@ export function appOver(network: NetworkSwitch, options: AppOptions = {}) {
   const sessionStorage = new SessionStorageService(store);
   const authRepository = new AuthRepository(api, sessionStorage);
   const taskRepository = new TaskRepository(api, sessionStorage);
-  const picker: PhotoPicker = { pick: async () => options.photo ?? null };
+  const picker = new FakePhotoPicker();
+  picker.next = async () => options.photo ?? null;
   const registry = new ServiceLocator();
   registry.registerInstance(SessionStorageService, sessionStorage);
   registerUseCases(registry, {
     authRepository: () => authRepository,
     taskRepository: () => taskRepository,
     photoPicker: picker,
+    preferenceStore: store,
   });
   return {
     store,

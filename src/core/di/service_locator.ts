@@ -4,13 +4,16 @@ import { AuthRepository } from '@/data/repositories/auth_repository';
 import { TaskRepository } from '@/data/repositories/task_repository';
 import { ApiService } from '@/data/services/api_service';
 import { SessionStorageService } from '@/data/services/session_storage_service';
+import { TaskDraftStorageService } from '@/data/services/task_draft_storage_service';
 import type { PhotoPicker } from '@/platform/photo_picker_types';
 import type { PlatformAdapters } from '@/platform/platform_adapters';
+import type { PreferenceStore } from '@/platform/preference_store';
 import { LoginViewModel, type SignIn } from '@/ui/auth/view_model/login_view_model';
 import {
   CreateTaskViewModel,
   type TaskSink,
 } from '@/ui/create_task/view_model/create_task_view_model';
+import { TaskDraftRestorer } from '@/ui/create_task/view_model/task_draft_restorer';
 import { TaskViewModel, type TaskSource } from '@/ui/home/view_model/task_view_model';
 
 /** The one registry of the process. */
@@ -25,6 +28,8 @@ export interface AppSources {
   readonly authRepository: () => AuthUseCases;
   readonly taskRepository: () => TaskUseCases;
   readonly photoPicker: PhotoPicker;
+  /** Where the create-task screen keeps its draft. */
+  readonly preferenceStore: PreferenceStore;
 }
 
 /**
@@ -51,12 +56,14 @@ export async function setupDependencies(
     taskRepository: () =>
       new TaskRepository(registry.get(ApiService), registry.get(SessionStorageService)),
     photoPicker: platform.photoPicker,
+    preferenceStore: platform.preferenceStore,
   });
 }
 
 /**
- * Registers the two repositories as lazy single instances and the three view models as
- * factories over them; `SessionStorageService` must be registered already.
+ * Registers the two repositories and the draft store as lazy single instances, the three view
+ * models as factories over them, and the draft's restorer; `SessionStorageService` must be
+ * registered already.
  */
 export function registerUseCases(registry: ServiceLocator, sources: AppSources): void {
   registry.registerLazySingleton<AuthUseCases>(AuthRepository, sources.authRepository);
@@ -68,8 +75,20 @@ export function registerUseCases(registry: ServiceLocator, sources: AppSources):
     () => new LoginViewModel(auth(), registry.get(SessionStorageService)),
   );
   registry.registerFactory(TaskViewModel, () => new TaskViewModel(tasks()));
+  registry.registerLazySingleton(TaskDraftStorageService, () => {
+    const sessionStorage = registry.get(SessionStorageService);
+    return new TaskDraftStorageService(sources.preferenceStore, () => {
+      const session = sessionStorage.currentSession;
+      return session === null ? '' : `${session.company}/${session.client}`;
+    });
+  });
+  const drafts = () => registry.get(TaskDraftStorageService);
   registry.registerFactory(
     CreateTaskViewModel,
-    () => new CreateTaskViewModel(tasks(), sources.photoPicker),
+    () => new CreateTaskViewModel(tasks(), sources.photoPicker, drafts()),
+  );
+  registry.registerLazySingleton(
+    TaskDraftRestorer,
+    () => new TaskDraftRestorer(drafts(), sources.photoPicker),
   );
 }

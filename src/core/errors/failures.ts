@@ -40,3 +40,13 @@ export function textForm(error: unknown): string {
 export function messageOf(error: unknown): string {
   return textForm(error).replace('Exception: ', '');
 }
+
+/** A permission the platform refused; `canAskAgain` false: only its system settings grant it now. */
+export class PermissionRefused extends PlatformFailure {
+  constructor(
+    message: string,
+    readonly canAskAgain: boolean,
+  ) {
+    super('file', message);
+  }
+}

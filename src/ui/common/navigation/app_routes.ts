@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import type { SubdivisionModel } from '@/data/models/subdivision_model';
+import type { RestoredDraft } from '@/ui/create_task/view_model/create_task_view_model';
 import {
   pushForResult,
   useScreenResult,
@@ -26,6 +27,8 @@ export interface CreateTaskInputs {
     subdivisions: readonly SubdivisionModel[];
     initialSubdivision: SubdivisionModel;
   }>;
+  /** What the screen held when the app's process ended, found at start. */
+  draft?: RestoredDraft;
 }
 
 /** How a submission ended: the task filed under its subdivision, or the message of its failure. */
@@ -70,4 +73,13 @@ export function useCreateTaskScreenResult(onLeave: () => CreateTaskResult | unde
   close: (result: CreateTaskResult) => void;
 } {
   return useScreenResult<CreateTaskInputs, CreateTaskResult>(onLeave);
+}
+
+/**
+ * Calls `onLeave` when the screen is left by navigation, in any way (its own close, back control,
+ * system back); not when the whole app goes away.
+ */
+export function useOnLeave(onLeave: () => void): void {
+  const navigation = useNavigation();
+  useEffect(() => navigation.addListener('beforeRemove', onLeave), [navigation, onLeave]);
 }

@@ -57,7 +57,11 @@ export function useMessageBar({ inline = false }: { inline?: boolean } = {}): {
         duration={shownFor}
         onDismiss={() => setMessage((last) => (last === null ? null : { ...last, visible: false }))}
         style={message.error ? styles.error : undefined}
-        action={message.action}
+        action={
+          message.action === undefined || !message.error
+            ? message.action
+            : { ...message.action, textColor: appTheme.colors.onSubmit }
+        }
         wrapperStyle={inline ? styles.inline : undefined}
       >
         {message.text}

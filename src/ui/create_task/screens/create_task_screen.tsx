@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import {
   useAppNavigation,
   useCreateTaskScreenResult,
   type SubmissionOutcome,
+  useOnLeave,
 } from '@/ui/common/navigation/app_routes';
 import { appTheme } from '@/ui/common/theme';
 import { KeyboardRoom } from '@/ui/common/widgets/keyboard_room';
@@ -70,6 +71,7 @@ export function CreateTaskScreen() {
   const _viewModel = useScreenViewModel(() => {
     const viewModel = locator.get(CreateTaskViewModel);
     viewModel.initSubdivisions(inputs.subdivisions, inputs.initialSubdivision);
+    if (inputs.draft !== undefined) viewModel.restoreDraft(inputs.draft);
     return viewModel;
   });
   const busy = _viewModel.isSubmitting;
@@ -86,6 +88,8 @@ export function CreateTaskScreen() {
       shown = false;
     };
   }, [inputs, _viewModel]);
+  useOnLeave(useCallback(() => _viewModel.leave(), [_viewModel]));
+  const onTextChange = useCallback((text: string) => _viewModel.updateText(text), [_viewModel]);
 
   const _applyTemplate = (template: string) => {
     const field = taskText.current;
@@ -111,12 +115,16 @@ export function CreateTaskScreen() {
     if (ended.message !== '' && isMounted()) showMessage(ended.message, { error: true });
   };
 
-  // A failed pick shows in the same red bar as a failed submission.
+  // A failed pick shows in the same red bar as a failed submission; when only the system
+  // settings can allow the camera now, the bar leads there.
   const pickPhoto = async (source: PhotoSource) => {
     const outcome = await _viewModel.pickPhoto(source);
     const message = _viewModel.errorMessage;
     if (outcome === 'failed' && message !== null && isMounted()) {
-      showMessage(message, { error: true });
+      const action = _viewModel.settingsOffered
+        ? { label: 'Налаштування', onPress: () => _viewModel.openSettings() }
+        : undefined;
+      showMessage(message, { error: true, action });
     }
   };
 
@@ -153,6 +161,8 @@ export function CreateTaskScreen() {
         >
           <TaskTextField
             handle={taskText}
+            initialText={inputs.draft?.text}
+            onTextChange={onTextChange}
             disabled={busy}
             style={[styles.textField, { minHeight: textMinHeight }]}
             contentStyle={styles.textContent}

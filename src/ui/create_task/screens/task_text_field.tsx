@@ -1,4 +1,4 @@
-import { useImperativeHandle, useState, type Ref } from 'react';
+import { useCallback, useImperativeHandle, useState, type Ref } from 'react';
 import {
   TextInput as NativeTextInput,
   type StyleProp,
@@ -21,11 +21,16 @@ export interface TaskText {
  */
 export function TaskTextField({
   handle,
+  initialText = '',
+  onTextChange,
   disabled,
   style,
   contentStyle,
 }: {
   handle: Ref<TaskText>;
+  initialText?: string;
+  /** Told every new text, typed or put in. */
+  onTextChange?: (text: string) => void;
   disabled: boolean;
   style: StyleProp<TextStyle>;
   contentStyle: StyleProp<TextStyle>;
@@ -36,7 +41,14 @@ export function TaskTextField({
       multiline
       placeholder="Опишіть проблему або оберіть шаблон нижче..."
       accessibilityLabel="Зміст завдання"
-      render={(inner) => <TaskTextInput {...inner} handle={handle} />}
+      render={(inner) => (
+        <TaskTextInput
+          {...inner}
+          handle={handle}
+          initialText={initialText}
+          onTextChange={onTextChange}
+        />
+      )}
       textAlignVertical="top"
       // No label, so nothing of it to animate.
       theme={stillLabel}
@@ -53,11 +65,25 @@ export function TaskTextField({
  */
 function TaskTextInput({
   handle,
+  initialText,
+  onTextChange,
   value: _frameValue,
   onChangeText: _frameChange,
   ...inner
-}: TextInputProps & { handle: Ref<TaskText>; ref?: Ref<NativeTextInput> }) {
-  const [content, setContent] = useState('');
+}: TextInputProps & {
+  handle: Ref<TaskText>;
+  initialText: string;
+  onTextChange?: (text: string) => void;
+  ref?: Ref<NativeTextInput>;
+}) {
+  const [content, setContentState] = useState(initialText);
+  const setContent = useCallback(
+    (text: string) => {
+      setContentState(text);
+      onTextChange?.(text);
+    },
+    [onTextChange],
+  );
   // Set only to move the cursor; cleared once the field reports its selection again.
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
   useImperativeHandle(
@@ -69,7 +95,7 @@ function TaskTextInput({
         setSelection({ start: text.length, end: text.length });
       },
     }),
-    [content],
+    [content, setContent],
   );
   return (
     <NativeTextInput

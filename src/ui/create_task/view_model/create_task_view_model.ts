@@ -1,8 +1,9 @@
-import { messageOf } from '@/core/errors/failures';
+import { messageOf, PermissionRefused } from '@/core/errors/failures';
 import { ObservableViewModel } from '@/core/observable/observable_view_model';
 import { unicodeTrim } from '@/core/text/unicode_trim';
 import { noSubdivision, type SubdivisionModel } from '@/data/models/subdivision_model';
 import type { TaskRepository } from '@/data/repositories/task_repository';
+import type { TaskDraftStorageService } from '@/data/services/task_draft_storage_service';
 import type { DeviceFile } from '@/platform/device_file';
 import type { PhotoPicker, PhotoSource } from '@/platform/photo_picker_types';
 
@@ -11,6 +12,17 @@ export type PickOutcome = 'picked' | 'cancelled' | 'failed' | 'busy';
 
 /** What filing a task needs of the task repository. */
 export type TaskSink = Pick<TaskRepository, 'createTask'>;
+
+/** Where the draft of the task goes, so that it outlives the app's process. */
+export type DraftSink = Pick<TaskDraftStorageService, 'save' | 'clear'>;
+
+/** A draft found at start, to open the screen with. */
+export interface RestoredDraft {
+  readonly text: string;
+  /** Null when only a photo came back, with no draft of its own. */
+  readonly subdivision: SubdivisionModel | null;
+  readonly photo: DeviceFile | null;
+}
 
 /** One new task: its subdivision, its optional photo and its submission. */
 export class CreateTaskViewModel extends ObservableViewModel {
@@ -21,10 +33,18 @@ export class CreateTaskViewModel extends ObservableViewModel {
   private _errorMessage: string | null = null;
   private _pick: Promise<PickOutcome> | null = null;
   private _userChose = false;
+  private _settingsOffered = false;
+  // Only for the draft: the screen owns the text.
+  private _text = '';
+  // The photo being uploaded is deleted only once its upload has ended.
+  private _sending: DeviceFile | null = null;
+  private _discardSent = false;
+  private _left = false;
 
   constructor(
     private readonly _repository: TaskSink,
     private readonly _picker: PhotoPicker,
+    private readonly _drafts: DraftSink,
   ) {
     super();
   }
@@ -54,6 +74,11 @@ export class CreateTaskViewModel extends ObservableViewModel {
     return this._pick !== null;
   }
 
+  /** True after a pick failed because the camera may now be allowed only in the settings. */
+  get settingsOffered(): boolean {
+    return this._settingsOffered;
+  }
+
   /** "Відсутнє" first, then the real subdivisions; the list's filter choice is preselected. */
   initSubdivisions(all: readonly SubdivisionModel[], current: SubdivisionModel): void {
     this._subdivisions = [noSubdivision, ...all.filter((subdivision) => subdivision.id !== 0n)];
@@ -70,10 +95,33 @@ export class CreateTaskViewModel extends ObservableViewModel {
     this.notifyListeners();
   }
 
+  /**
+   * Takes over a draft found at start; called, as `initSubdivisions`, before the first drawing.
+   * Its subdivision counts as the user's choice. Stored again at once: its photo may be one the
+   * picker delivered only now.
+   */
+  restoreDraft(draft: RestoredDraft): void {
+    this._text = draft.text;
+    if (draft.subdivision !== null) {
+      this._selectedSubdivision = draft.subdivision;
+      this._userChose = true;
+    }
+    this._photo = draft.photo;
+    this._saveDraft();
+  }
+
+  /** The text as typed: kept for the draft only. */
+  updateText(text: string): void {
+    if (text === this._text) return;
+    this._text = text;
+    this._saveDraft();
+  }
+
   selectSubdivision(subdivision: SubdivisionModel | null | undefined): void {
     if (subdivision == null) return;
     this._selectedSubdivision = subdivision;
     this._userChose = true;
+    this._saveDraft();
     this.notifyListeners();
   }
 
@@ -95,19 +143,36 @@ export class CreateTaskViewModel extends ObservableViewModel {
   }
 
   private async _pickFrom(source: PhotoSource): Promise<PickOutcome> {
+    // Android may end the app's process behind the camera: the draft must be stored by then.
+    await this._saveDraft();
     try {
       const photo = await this._picker.pick(source);
       if (photo === null) return 'cancelled';
+      if (this._left) {
+        this._discard(photo);
+        return 'cancelled';
+      }
+      if (this._photo !== null) this._discard(this._photo);
       this._photo = photo;
+      this._settingsOffered = false;
+      this._saveDraft();
       return 'picked';
-    } catch {
+    } catch (error) {
       this._errorMessage = 'Не вдалося отримати фото';
+      this._settingsOffered = error instanceof PermissionRefused && !error.canAskAgain;
       return 'failed';
     }
   }
 
+  /** Opens the app's system settings, where the camera can be allowed again. */
+  openSettings(): void {
+    void this._picker.openAppSettings().catch(() => undefined);
+  }
+
   removePhoto(): void {
+    if (this._photo !== null) this._discard(this._photo);
     this._photo = null;
+    this._saveDraft();
     this.notifyListeners();
   }
 
@@ -128,16 +193,56 @@ export class CreateTaskViewModel extends ObservableViewModel {
       this.notifyListeners();
       return false;
     }
+    const photo = this._photo;
+    this._sending = photo;
     try {
-      await this._repository.createTask(content, this._photo, this._selectedSubdivision.id);
+      await this._repository.createTask(content, photo, this._selectedSubdivision.id);
       this._isSubmitting = false;
+      this._endSending(true);
+      void this._drafts.clear().catch(() => undefined);
       this.notifyListeners();
       return true;
     } catch (error) {
       this._errorMessage = messageOf(error);
       this._isSubmitting = false;
+      this._endSending(false);
       this.notifyListeners();
       return false;
     }
+  }
+
+  /**
+   * The user left the screen (filed, "Скасувати" or back): the draft goes, and so does the
+   * photo, once an upload of it has ended. A pick that ends later is thrown away.
+   */
+  leave(): void {
+    if (this._left) return;
+    this._left = true;
+    void this._drafts.clear().catch(() => undefined);
+    if (this._photo !== null) this._discard(this._photo);
+  }
+
+  private _endSending(filed: boolean): void {
+    const sent = this._sending;
+    this._sending = null;
+    if (sent !== null && (filed || this._discardSent)) void this._picker.discard(sent);
+    this._discardSent = false;
+  }
+
+  private _discard(photo: DeviceFile): void {
+    if (photo === this._sending) this._discardSent = true;
+    else void this._picker.discard(photo);
+  }
+
+  /** Never fails: a draft that cannot be stored only means less survives the process. */
+  private _saveDraft(): Promise<void> {
+    if (this._left) return Promise.resolve();
+    return this._drafts
+      .save({
+        text: this._text,
+        subdivision: this._selectedSubdivision,
+        photoPath: this._photo?.path ?? null,
+      })
+      .catch(() => undefined);
   }
 }

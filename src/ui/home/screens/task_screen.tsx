@@ -15,6 +15,8 @@ import { appTheme } from '@/ui/common/theme';
 import { SubdivisionDropdown } from '@/ui/common/widgets/subdivision_dropdown';
 import { useDeleteConfirmation } from '@/ui/home/screens/delete_task_dialog';
 import { TaskTable } from '@/ui/home/screens/task_table';
+import type { RestoredDraft } from '@/ui/create_task/view_model/create_task_view_model';
+import { TaskDraftRestorer } from '@/ui/create_task/view_model/task_draft_restorer';
 import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
 
 // The height of a one-line message bar with its margin, above which the button then stands.
@@ -71,10 +73,10 @@ export function TaskScreen() {
     if (isMounted()) navigation.showLoginScreen();
   };
 
-  const createTask = async () => {
+  const createTask = async (draft?: RestoredDraft) => {
     if (creating.current) return;
     creating.current = true;
-    setFabShield(true);
+    if (draft === undefined) setFabShield(true);
     // "+" during the first load: the create screen gets the subdivisions once they are in.
     const subdivisionsLater = _viewModel.subdivisionsArrival?.then(() => ({
       subdivisions: _viewModel.subdivisions,
@@ -84,6 +86,7 @@ export function TaskScreen() {
       subdivisions: _viewModel.subdivisions,
       initialSubdivision: _viewModel.selectedSubdivision,
       subdivisionsLater,
+      draft,
     });
     creating.current = false;
     if (result === undefined || result === false) return;
@@ -111,6 +114,19 @@ export function TaskScreen() {
       { action: { label: 'Показати', onPress: () => _viewModel.showFiledUnder(subdivision) } },
     );
   };
+
+  // A task left half written when the app's process (or only its screens) ended opens again
+  // over the list.
+  useEffect(() => {
+    void locator
+      .get(TaskDraftRestorer)
+      .restore()
+      .then((draft) => {
+        if (draft !== null && isMounted()) void createTask(draft);
+      });
+    // Once, when the list comes up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <View style={styles.screen}>

@@ -1,11 +1,13 @@
-import { AppException, PlatformFailure } from '@/core/errors/failures';
+import { AppException, PermissionRefused, PlatformFailure } from '@/core/errors/failures';
 import { allSubdivisions, noSubdivision, SubdivisionModel } from '@/data/models/subdivision_model';
+import { TaskDraftStorageService } from '@/data/services/task_draft_storage_service';
 import type { DeviceFile } from '@/platform/device_file';
-import type { PhotoPicker, PhotoSource } from '@/platform/photo_picker_types';
 import {
   CreateTaskViewModel,
   type TaskSink,
 } from '@/ui/create_task/view_model/create_task_view_model';
+import { FakePhotoPicker } from '@test/support/fake_photo_picker';
+import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
 import { deferred, recordStates } from '@test/support/view_model_recorder';
 
 const a = new SubdivisionModel(5n, 'A');
@@ -16,15 +18,6 @@ const photo = (path: string): DeviceFile => ({
   bytes: async () => new Uint8Array([1]),
 });
 
-class FakePicker implements PhotoPicker {
-  sources: PhotoSource[] = [];
-  next: () => Promise<DeviceFile | null> = async () => null;
-  pick(source: PhotoSource) {
-    this.sources.push(source);
-    return this.next();
-  }
-}
-
 function setUp() {
   const created: [string, string | null, bigint][] = [];
   let answer = deferred<void>();
@@ -34,8 +27,10 @@ function setUp() {
       return answer.promise;
     },
   } satisfies TaskSink;
-  const picker = new FakePicker();
-  const viewModel = new CreateTaskViewModel(repository, picker);
+  const picker = new FakePhotoPicker();
+  const store = new MemoryPreferenceStore();
+  const drafts = new TaskDraftStorageService(store, () => '1/2');
+  const viewModel = new CreateTaskViewModel(repository, picker, drafts);
   const states = recordStates(viewModel, (vm) => ({
     isSubmitting: vm.isSubmitting,
     isPicking: vm.isPicking,
@@ -47,6 +42,8 @@ function setUp() {
     states,
     created,
     picker,
+    store,
+    drafts,
     answer: () => answer,
     reset: () => (answer = deferred()),
   };
@@ -195,7 +192,7 @@ describe('CreateTaskViewModel', () => {
 
   describe('a pick under way', () => {
     /** A pick that ends when the test says. */
-    function slowPick(picker: FakePicker) {
+    function slowPick(picker: FakePhotoPicker) {
       const pick = deferred<DeviceFile | null>();
       picker.next = () => pick.promise;
       return pick;
@@ -236,6 +233,7 @@ describe('CreateTaskViewModel', () => {
       const pick = slowPick(picker);
       const first = viewModel.pickPhoto('camera');
       expect(await viewModel.pickPhoto('gallery')).toBe('busy');
+      await settle();
       expect(picker.sources).toEqual(['camera']);
       pick.resolve(photo('file:///one.jpg'));
       expect(await first).toBe('picked');
@@ -265,5 +263,144 @@ describe('CreateTaskViewModel', () => {
     answer().resolve();
     expect(await done).toBe(true);
     expect(states).toHaveLength(1);
+  });
+});
+
+describe('CreateTaskViewModel draft and photo copies', () => {
+  const storedDraft = async (drafts: TaskDraftStorageService) => {
+    const draft = await drafts.load();
+    return draft === null
+      ? null
+      : { text: draft.text, subdivision: draft.subdivision.title, photo: draft.photoPath };
+  };
+
+  it('stores text, subdivision and photo before the picker opens and after each change', async () => {
+    const { viewModel, picker, drafts } = setUp();
+    viewModel.initSubdivisions([allSubdivisions, a, b], a);
+    viewModel.updateText('Не друкує');
+    viewModel.selectSubdivision(b);
+    let seenByPicker: unknown = 'not asked';
+    picker.next = async () => {
+      seenByPicker = await storedDraft(drafts);
+      return photo('file:///cache/ImageManipulator/1.jpg');
+    };
+
+    await viewModel.pickPhoto('camera');
+
+    expect(seenByPicker).toEqual({ text: 'Не друкує', subdivision: 'B', photo: null });
+    expect(await storedDraft(drafts)).toEqual({
+      text: 'Не друкує',
+      subdivision: 'B',
+      photo: 'file:///cache/ImageManipulator/1.jpg',
+    });
+    viewModel.removePhoto();
+    expect(await storedDraft(drafts)).toEqual({ text: 'Не друкує', subdivision: 'B', photo: null });
+  });
+
+  it('takes over a restored draft and stores it again, also a photo that came back alone', async () => {
+    const { viewModel, drafts } = setUp();
+    viewModel.initSubdivisions([allSubdivisions, a, b], a);
+    viewModel.restoreDraft({ text: 'Текст', subdivision: b, photo: photo('file:///p.jpg') });
+    expect([viewModel.selectedSubdivision, viewModel.photo?.path]).toEqual([b, 'file:///p.jpg']);
+    expect(await storedDraft(drafts)).toEqual({
+      text: 'Текст',
+      subdivision: 'B',
+      photo: 'file:///p.jpg',
+    });
+
+    const other = setUp();
+    other.viewModel.initSubdivisions([allSubdivisions, a], a);
+    other.viewModel.restoreDraft({ text: '', subdivision: null, photo: photo('file:///q.jpg') });
+    expect(other.viewModel.selectedSubdivision).toBe(a);
+    expect(await storedDraft(other.drafts)).toEqual({
+      text: '',
+      subdivision: 'A',
+      photo: 'file:///q.jpg',
+    });
+  });
+
+  it('keeps a restored subdivision when the list’s subdivisions come later', () => {
+    const { viewModel } = setUp();
+    viewModel.initSubdivisions([], allSubdivisions);
+    viewModel.restoreDraft({ text: '', subdivision: b, photo: null });
+    viewModel.offerSubdivisions([allSubdivisions, a, b], a);
+    expect(viewModel.subdivisions.map((s) => s.title)).toEqual(['Відсутнє', 'A', 'B']);
+    expect(viewModel.selectedSubdivision).toBe(b);
+  });
+
+  it('deletes a replaced or removed photo, and the sent one once the task is filed', async () => {
+    const { viewModel, picker, drafts, answer } = setUp();
+    picker.next = async () => photo('first');
+    await viewModel.pickPhoto('gallery');
+    picker.next = async () => photo('second');
+    await viewModel.pickPhoto('gallery');
+    expect(picker.discarded).toEqual(['first']);
+
+    const done = viewModel.submitTask('Текст');
+    await Promise.resolve();
+    expect(picker.discarded).toEqual(['first']);
+    answer().resolve();
+    expect(await done).toBe(true);
+
+    expect(picker.discarded).toEqual(['first', 'second']);
+    expect(await drafts.load()).toBeNull();
+  });
+
+  it('keeps the photo of a failed submission for the next attempt', async () => {
+    const { viewModel, picker, answer } = setUp();
+    picker.next = async () => photo('kept');
+    await viewModel.pickPhoto('gallery');
+    const done = viewModel.submitTask('Текст');
+    answer().reject(new AppException('Сервер недоступний'));
+    expect(await done).toBe(false);
+    expect(picker.discarded).toEqual([]);
+    expect(viewModel.photo?.path).toBe('kept');
+  });
+
+  it('on leaving during an upload clears the draft, and deletes the photo only when the upload ends', async () => {
+    const { viewModel, picker, drafts, answer } = setUp();
+    picker.next = async () => photo('sent');
+    await viewModel.pickPhoto('camera');
+    const done = viewModel.submitTask('Текст');
+
+    viewModel.leave();
+    await Promise.resolve();
+    expect(picker.discarded).toEqual([]);
+    answer().reject(new AppException('Сервер недоступний'));
+    await done;
+
+    expect(picker.discarded).toEqual(['sent']);
+    expect(await drafts.load()).toBeNull();
+  });
+
+  it('throws away a photo whose pick ends after the screen was left, and stores no draft then', async () => {
+    const { viewModel, picker, drafts } = setUp();
+    const pick = deferred<DeviceFile | null>();
+    picker.next = () => pick.promise;
+    const picking = viewModel.pickPhoto('camera');
+    await Promise.resolve();
+    viewModel.leave();
+    viewModel.updateText('пізно');
+    pick.resolve(photo('late'));
+
+    expect(await picking).toBe('cancelled');
+    expect(viewModel.photo).toBeNull();
+    expect(picker.discarded).toEqual(['late']);
+    expect(await drafts.load()).toBeNull();
+  });
+
+  it.each([
+    ['refused for good', true, new PermissionRefused('Немає дозволу на камеру', false)],
+    ['refused, may be asked again', false, new PermissionRefused('Немає дозволу на камеру', true)],
+    ['that failed otherwise', false, new PlatformFailure('file', 'x')],
+  ])('a camera %s offers the settings: %s', async (_name, offered, failure) => {
+    const { viewModel, picker } = setUp();
+    picker.next = async () => Promise.reject(failure);
+
+    expect(await viewModel.pickPhoto('camera')).toBe('failed');
+    expect(viewModel.errorMessage).toBe('Не вдалося отримати фото');
+    expect(viewModel.settingsOffered).toBe(offered);
+    viewModel.openSettings();
+    expect(picker.settingsOpened).toBe(1);
   });
 });
