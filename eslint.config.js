@@ -51,7 +51,14 @@ module.exports = defineConfig([
   },
   {
     settings: {
-      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+      'import/resolver': {
+        // A module with platform variants resolves, as for TypeScript, to the phone's.
+        typescript: {
+          project: './tsconfig.json',
+          extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.d.ts', '.js', '.jsx', '.json'],
+        },
+        node: true,
+      },
     },
     rules: {
       'import/no-cycle': 'error',

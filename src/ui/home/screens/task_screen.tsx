@@ -14,7 +14,7 @@ import { useMessageBar } from '@/ui/common/widgets/message_bar';
 import { appTheme } from '@/ui/common/theme';
 import { SubdivisionDropdown } from '@/ui/common/widgets/subdivision_dropdown';
 import { useDeleteConfirmation } from '@/ui/home/screens/delete_task_dialog';
-import { TaskTable } from '@/ui/home/screens/task_table';
+import { TaskTable } from '@/ui/home/screens/task_table/task_table';
 import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
 
 // The height of a one-line message bar with its margin, above which the button then stands.
