@@ -1,5 +1,6 @@
 // Two projects: the platform-free core runs under plain Node (real fetch, real sockets);
-// screens and platform adapters run under the jest-expo preset.
+// screens and platform adapters run under the jest-expo preset as on Android, the web's variants
+// by tests that load them.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
 
 module.exports = {
@@ -21,7 +22,7 @@ module.exports = {
     },
     {
       displayName: 'ui',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       moduleNameMapper: alias,
       testMatch: [
         '<rootDir>/src/**/*.test.tsx',

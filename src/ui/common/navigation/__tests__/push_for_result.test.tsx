@@ -8,7 +8,7 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { StrictMode } from 'react';
-import { Button, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { act, fireEvent, render, screen } from '@test/render';
 import {
@@ -32,7 +32,11 @@ function Home() {
       stack.push('pick', params),
     ).then((result) => settled.push(result));
   };
-  return <Button title="Відкрити" onPress={open} />;
+  return (
+    <Pressable onPress={open}>
+      <Text>Відкрити</Text>
+    </Pressable>
+  );
 }
 
 function Pick() {
@@ -40,7 +44,9 @@ function Pick() {
   return (
     <>
       <Text>{inputs}</Text>
-      <Button title="Обрати" onPress={() => close(`Відповідь на ${inputs}`)} />
+      <Pressable onPress={() => close(`Відповідь на ${inputs}`)}>
+        <Text>Обрати</Text>
+      </Pressable>
     </>
   );
 }
