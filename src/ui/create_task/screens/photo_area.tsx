@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { DeviceFile } from '@/platform/device_file';
-import { appTheme } from '@/ui/common/theme';
+import { appTheme, useAppTheme } from '@/ui/common/theme';
 import { AppIcon } from '@/ui/common/widgets/app_icon';
 import { iconButtonTarget } from '@/ui/common/widgets/control_metrics';
 
@@ -35,6 +35,7 @@ export function PhotoArea({
   disabled: boolean;
   onRemove: () => void;
 }) {
+  const { colors } = useAppTheme();
   if (preparing) {
     return (
       <View style={[styles.frame, styles.placeholder]}>
@@ -45,7 +46,7 @@ export function PhotoArea({
   if (photo === null) {
     return (
       <View style={[styles.frame, styles.placeholder]}>
-        <AppIcon name="image-outline" size={48} color={appTheme.colors.placeholderSymbol} />
+        <AppIcon name="image-outline" size={48} color={colors.placeholderSymbol} />
         <Text style={styles.placeholderText}>Фото не додано</Text>
       </View>
     );
@@ -59,8 +60,8 @@ export function PhotoArea({
             icon="close"
             accessibilityLabel="Прибрати фото"
             testID="remove-photo"
-            iconColor={appTheme.colors.onPhoto}
-            containerColor={appTheme.colors.photoControl}
+            iconColor={colors.onPhoto}
+            containerColor={colors.photoControl}
             size={18}
             style={iconButtonTarget}
             disabled={disabled}
@@ -115,6 +116,8 @@ function FittedPhoto({ uri }: { uri: string }) {
   );
 }
 
+const space = appTheme.spacing;
+
 const styles = StyleSheet.create({
   frame: {
     flex: 1,
@@ -124,7 +127,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: appTheme.colors.placeholderText, marginTop: 8 },
+  placeholderText: { color: appTheme.colors.placeholderText, marginTop: space.sm },
   photoBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   letterboxed: { width: '100%', height: '100%' },
   rounded: { borderRadius: cornerRadius },

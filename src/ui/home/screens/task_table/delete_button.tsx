@@ -10,6 +10,7 @@ import { useBinPress } from '@/ui/home/screens/task_table/use_bin_press';
 import { cellPadding, iconSize } from '@/ui/home/screens/task_table/table_sizes';
 import type { RowContext } from '@/ui/home/screens/task_table/table_types';
 
+// Read once, as the cells' styles are: a drawing of the table holds some dozen bins.
 const colors = appTheme.colors;
 const ripple = { color: colors.deleteRipple, foreground: true };
 
