@@ -12,6 +12,8 @@ jest.mock('@/ui/home/screens/task_table/use_bin_press', () =>
   jest.requireActual('@/ui/home/screens/task_table/use_bin_press.web'),
 );
 
+type Element = ReturnType<typeof screen.getByText>;
+
 function renderTable(onDelete = jest.fn()) {
   render(
     <TaskTable
@@ -48,6 +50,13 @@ describe('TaskTable on the web', () => {
     expect(waiting).not.toHaveProp('onLongPress');
 
     expect(done).toBeDisabled();
+    // Told to the pressable itself, which in the browser marks it aria-disabled and leaves it
+    // out of the Tab order; its host view looks the same either way.
+    const pressables = screen.UNSAFE_root.findAll(
+      (node: Element) => node.props.accessibilityRole === 'button' && typeof node.type !== 'string',
+      { deep: false },
+    );
+    expect(pressables.map((pressable: Element) => pressable.props.disabled)).toEqual([false, true]);
     fireEvent.press(done);
     expect(onDelete).not.toHaveBeenCalled();
     fireEvent.press(waiting);
