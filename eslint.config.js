@@ -51,7 +51,14 @@ module.exports = defineConfig([
   },
   {
     settings: {
-      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+      'import/resolver': {
+        // A module with platform variants resolves, as for TypeScript, to the phone's.
+        typescript: {
+          project: './tsconfig.json',
+          extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.d.ts', '.js', '.jsx', '.json'],
+        },
+        node: true,
+      },
     },
     rules: {
       'import/no-cycle': 'error',
@@ -78,6 +85,29 @@ module.exports = defineConfig([
     // The composition root knows every layer; only the platform's packages stay out.
     files: ['src/core/di/**'],
     rules: { '@typescript-eslint/no-restricted-imports': layerRule(platformPackages) },
+  },
+  {
+    // Paper's Text and TouchableRipple follow the theme, the font scale and the writing direction.
+    files: ['src/ui/**'],
+    ignores: [
+      '**/__tests__/**',
+      // A drawing of the table holds some hundred cell texts and a dozen bins.
+      'src/ui/home/screens/task_table/task_columns.tsx',
+      'src/ui/home/screens/task_table/delete_button.tsx',
+      // A glyph of the icon font, drawn in every bin.
+      'src/ui/common/widgets/app_icon.tsx',
+      // The whole outlined field opens the menu; a ripple would cover the outline.
+      'src/ui/common/widgets/subdivision_dropdown.tsx',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': layerRule({
+        group: ['react-native'],
+        importNames: ['Text', 'Pressable'],
+        message:
+          "Use Paper's Text or TouchableRipple, which follow the theme: React Native's own stand " +
+          'only where a drawing of many needs the speed (the table, the icon), as eslint.config.js lists.',
+      }),
+    },
   },
   {
     files: ['src/ui/**/view_model/**'],

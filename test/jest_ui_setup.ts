@@ -11,13 +11,13 @@ jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => und
 // moves from fake timers back to real ones.
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 
-// The preset draws as iOS, where Paper's animated shadows warn that the native driver cannot
-// animate them; the app runs on Android and the web, which draw no such shadows.
-const consoleError = console.error;
-jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-  if (String(args[0]).includes('is not supported by native animated module')) return;
-  consoleError(...args);
-});
+// React Native's stand-in for the native view has no commands; Android's ripple sends two at
+// every press.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
+  __esModule: true,
+  ...jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent'),
+  Commands: { hotspotUpdate: () => undefined, setPressed: () => undefined },
+}));
 
 // Every test starts from Jest's own window, whatever size the test before set.
 const jestWindow = Dimensions.get('window');

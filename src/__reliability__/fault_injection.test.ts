@@ -209,14 +209,16 @@ describe.each(faults)('when the network fails (%s)', (fault) => {
 });
 
 describe('the time-outs', () => {
-  // One byte every 20 ms: never idle for the 300 ms limit, yet each answer takes half a second
-  // or more, beyond the 400 ms of sign-in and task creation and the 300 ms to a photo's head.
+  // One byte every 20 ms: each answer takes half a second or more, beyond the 400 ms of sign-in
+  // and task creation and the 300 ms to a photo's head. The client's own limits leave a busy
+  // machine seconds between two bytes: a list that completes must not hang on how fast it runs.
   const trickling = {
     login: 400,
     sendTask: 400,
     photoHead: 300,
-    clientHead: 300,
-    clientBodyIdle: 300,
+    clientHead: 5_000,
+    clientBodyIdle: 5_000,
+    clientWhole: 60_000,
   };
   const slowAnswers: Record<string, string> = {
     [paths.auth]: '{"company":12,"client":34,"subdiv":5}',

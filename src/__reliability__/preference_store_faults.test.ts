@@ -5,6 +5,7 @@ import { AuthRepository } from '@/data/repositories/auth_repository';
 import { SessionStorageService } from '@/data/services/session_storage_service';
 import { LoginViewModel } from '@/ui/auth/view_model/login_view_model';
 
+import { endpointPaths } from '@test/support/endpoint_paths';
 import { failureOf } from '@test/support/failure_of';
 import { LoopbackServer } from '@test/support/loopback_server';
 import {
@@ -35,9 +36,9 @@ let network: NetworkSwitch;
 const rejections = recordUnhandledRejections();
 beforeAll(async () => {
   server = await LoopbackServer.start();
-  server.on('/clients_mobile/auth_json.php', { body: '{"company":77,"client":88,"subdiv":9}' });
-  server.on('/clients_mobile/get_tasks.php', { body: '[{"ID":"1","Status":"0"}]' });
-  server.on('/clients_mobile/get_subdivisions.php', { body: '[]' });
+  server.on(endpointPaths.auth, { body: '{"company":77,"client":88,"subdiv":9}' });
+  server.on(endpointPaths.tasks, { body: '[{"ID":"1","Status":"0"}]' });
+  server.on(endpointPaths.subdivisions, { body: '[]' });
   network = new NetworkSwitch('service.invalid', server.host);
 });
 afterAll(async () => {

@@ -5,6 +5,7 @@ import * as fc from 'fast-check';
 import { ApiService } from '@/data/services/api_service';
 import type { FetchFunction } from '@/data/services/http/http_exchange';
 import { makeBoundary } from '@/data/services/http/multipart_body';
+import { endpointPaths } from '@test/support/endpoint_paths';
 import { buildMultipartBody } from '@test/support/multipart_body';
 import { encodeComponent } from '@/data/services/http/query_string';
 import type { DeviceFile } from '@/platform/device_file';
@@ -26,7 +27,7 @@ const runs = {
   fieldNames: 2000,
 };
 
-const authPath = '/clients_mobile/auth_json.php';
+const authPath = endpointPaths.auth;
 // Hundreds to thousands of cases per property: ample room on a busy machine.
 jest.setTimeout(30_000);
 
@@ -96,8 +97,8 @@ describe('the password', () => {
       const logLines: string[] = [];
       const network = new NetworkSwitch('service.invalid', server.host);
       await prepare(network);
-      server.on('/clients_mobile/get_tasks.php', { body: '[]' });
-      server.on('/clients_mobile/get_subdivisions.php', { body: '[]' });
+      server.on(endpointPaths.tasks, { body: '[]' });
+      server.on(endpointPaths.subdivisions, { body: '[]' });
       const app = appOver(network, {
         timeouts: { login: 300 },
         log: (line) => logLines.push(line),
@@ -326,7 +327,7 @@ describe('the photo upload frame', () => {
   });
 
   it('arrives so on a real connection', async () => {
-    server.on('/clients_mobile/set_task_photo.php', { body: '1' });
+    server.on(endpointPaths.photo, { body: '1' });
     const { api } = apiServiceFor(server);
     await fc.assert(
       fc.asyncProperty(anyText, fileNames, async (content, fileName) => {

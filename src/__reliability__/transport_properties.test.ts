@@ -4,8 +4,8 @@ import * as fc from 'fast-check';
 
 import { ApiService } from '@/data/services/api_service';
 import type { FetchFunction, FetchResponse } from '@/data/services/http/http_exchange';
-import type { DeviceFile } from '@/platform/device_file';
 
+import { apiCallNames, apiCalls, type ApiCallName } from '@test/support/api_calls';
 import { apiServiceFor, LoopbackServer, type LoopbackReply } from '@test/support/loopback_server';
 
 import { bodies, contentTypes, statuses } from './support/answer_arbitraries';
@@ -38,31 +38,6 @@ interface Answer {
   readonly fault: 'none' | 'refused' | 'cut';
 }
 
-const photo: DeviceFile = {
-  path: '/cache/photo.jpg',
-  size: async () => 3,
-  bytes: async () => new Uint8Array([1, 2, 3]),
-};
-
-const paths = {
-  login: '/clients_mobile/auth_json.php',
-  getTasks: '/clients_mobile/get_tasks.php',
-  getSubdivisions: '/clients_mobile/get_subdivisions.php',
-  deleteTask: '/clients_mobile/delete_task.php',
-  sendTask: '/clients_mobile/set_task.php',
-  sendTaskWithPhoto: '/clients_mobile/set_task_photo.php',
-} as const;
-type Operation = keyof typeof paths;
-
-const calls: Record<Operation, (api: ApiService) => Promise<unknown>> = {
-  login: (api) => api.login(' AB ', ' pw '),
-  getTasks: (api) => api.getTasks(12n, 34n),
-  getSubdivisions: (api) => api.getSubdivisions(12n, 34n),
-  deleteTask: (api) => api.deleteTask('7'),
-  sendTask: (api) => api.sendTask('Заявка', 12n, 34n, 0n),
-  sendTaskWithPhoto: (api) => api.sendTaskWithPhoto('Заявка', 12n, 34n, 0n, photo),
-};
-
 /** The charset a Content-Type declares, or null when the header names no media type. */
 function declared(answer: Answer): Charset | null {
   return answer.contentType === null ? 'iso-8859-1' : answer.contentType.charset;
@@ -79,7 +54,7 @@ function jsonOf(text: string, from: string, kind: 'object' | 'array'): Expected 
 }
 
 /** What each call must give for the answer, written from the wire rules alone. */
-const outcomes: Record<Operation, (answer: Answer) => Expected> = {
+const outcomes: Record<ApiCallName, (answer: Answer) => Expected> = {
   login(answer) {
     if (answer.fault !== 'none') return { kind: 'connection' };
     if (answer.status !== 200) return { message: `Помилка сервера: ${answer.status}` };
@@ -165,9 +140,9 @@ function resultMismatch(expected: Expected, result: { value: unknown } | { error
 }
 
 async function checkAllCalls(answer: Answer, api: ApiService, log: string[], url: string) {
-  for (const operation of Object.keys(paths) as Operation[]) {
+  for (const operation of apiCallNames) {
     log.length = 0;
-    const result = await settle(calls[operation](api));
+    const result = await settle(apiCalls[operation].call(api));
     const mismatch = resultMismatch(outcomes[operation](answer), result);
     if (mismatch !== null) throw new Error(`${operation}: ${mismatch}`);
     if (operation === 'getTasks') assert.deepEqual(log, expectedLog(answer, url));
@@ -268,7 +243,7 @@ describe('every call over a real connection ends with the expected value or fail
 
   it('for arbitrary statuses, Content-Types, bodies and connections cut mid-body', async () => {
     const { api, log } = apiServiceFor(server);
-    const url = `http://${server.host}${paths.getTasks}?company=12&client=34&subdiv=0`;
+    const url = `http://${server.host}${apiCalls.getTasks.path}?company=12&client=34&subdiv=0`;
     const wireAnswers = answers(true).map((answer) =>
       // A refused connection needs no server: the fault tests close a port for it.
       answer.fault === 'refused' || (answer.fault === 'cut' && answer.body.length === 0)
@@ -284,7 +259,7 @@ describe('every call over a real connection ends with the expected value or fail
           ...(answer.fault === 'cut' ? { closeAfterBytes: answer.body.length - 1 } : {}),
         };
         server.reset();
-        for (const path of Object.values(paths)) server.on(path, reply);
+        for (const { path } of Object.values(apiCalls)) server.on(path, reply);
         await checkAllCalls(answer, api, log, url);
       }),
       { numRuns: runs.loopback },

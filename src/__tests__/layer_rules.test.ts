@@ -50,6 +50,36 @@ describe('the layer rules of lint', () => {
       [],
     ],
     ['a screen reaching an adapter', screen, "import { value } from '@/platform/x';", []],
+    [
+      'a screen drawing a plain text',
+      screen,
+      "import { Text as value } from 'react-native';",
+      [restricted],
+    ],
+    [
+      'a screen drawing a plain pressable',
+      screen,
+      "import { Pressable as value } from 'react-native';",
+      [restricted],
+    ],
+    [
+      "a screen's views and types",
+      screen,
+      "import { View as value, type TextProps } from 'react-native';",
+      [],
+    ],
+    [
+      "the table's cells, drawn some hundred at a time",
+      'src/ui/home/screens/task_table/task_columns.tsx',
+      "import { Text as value } from 'react-native';",
+      [],
+    ],
+    [
+      'a test of a screen',
+      'src/ui/home/screens/__tests__/x.test.tsx',
+      "import { Pressable as value } from 'react-native';",
+      [],
+    ],
   ])('%s', async (_name, filePath, code, expected) => {
     expect(await rejections(filePath, code)).toEqual(expected);
   });

@@ -1,4 +1,6 @@
 /** A small stateful stand-in for the service company's server, for long runs in one process. */
+import { endpointPaths } from '@test/support/endpoint_paths';
+
 import { startServer } from './fault_servers';
 
 interface StoredTask {
@@ -30,15 +32,15 @@ export async function startServiceDesk() {
         response.end(text);
       };
       switch (url.pathname) {
-        case '/clients_mobile/auth_json.php':
+        case endpointPaths.auth:
           return send(
             query.get('prefix') === 'AB' && query.get('passwd') === 'pw'
               ? '{"company":12,"client":34,"subdiv":5}'
               : '0',
           );
-        case '/clients_mobile/get_subdivisions.php':
+        case endpointPaths.subdivisions:
           return send(JSON.stringify(subdivisions));
-        case '/clients_mobile/get_tasks.php':
+        case endpointPaths.tasks:
           return send(
             JSON.stringify(
               tasks.map((task) => ({
@@ -49,12 +51,12 @@ export async function startServiceDesk() {
               })),
             ),
           );
-        case '/clients_mobile/set_task.php': {
+        case endpointPaths.task: {
           const { content, subdiv } = JSON.parse(body) as { content: string; subdiv: number };
           tasks.push({ id: nextId++, content, subdivision: titleOf(String(subdiv)) });
           return send('1');
         }
-        case '/clients_mobile/set_task_photo.php': {
+        case endpointPaths.photo: {
           // Enough of the form for this stand-in: the two fields it keeps.
           const field = (name: string) =>
             new RegExp(`name="${name}"\\r\\n(?:[^\\r\\n]+\\r\\n)*\\r\\n([^\\r]*)\\r\\n`).exec(
@@ -67,7 +69,7 @@ export async function startServiceDesk() {
           });
           return send('1');
         }
-        case '/clients_mobile/delete_task.php': {
+        case endpointPaths.delete: {
           const index = tasks.findIndex((task) => String(task.id) === query.get('id'));
           if (index < 0) return send('0', 404);
           tasks.splice(index, 1);

@@ -1,51 +1,12 @@
-import { PlatformFailure } from '@/core/errors/failures';
 import { type DeviceFile, readFileInto } from '@/platform/device_file';
 import { createDeviceFile } from '@/platform/device_file_source';
 import { createDeviceFile as createWebDeviceFile } from '@/platform/device_file_source.web';
 import { readStreamInto } from '@/platform/read_stream_into';
 
-/** The phone's files as the test sets them: uri → content; `open` reads it in pieces. */
-const mockFiles = new Map<string, Uint8Array>();
-const mockOpenHandles = new Set<string>();
+import { fakeFiles, openFiles } from '@test/support/expo_file_system_fake';
+import { fileFailure } from '@test/support/failure_of';
 
-jest.mock('expo-file-system', () => ({
-  FileMode: { ReadOnly: 'r' },
-  File: class {
-    readonly path: string;
-    constructor(path: string) {
-      this.path = path;
-    }
-    get exists() {
-      return mockFiles.has(this.path);
-    }
-    open(mode: string) {
-      if (mode !== 'r') throw new Error(`opened for ${mode}`);
-      const content = mockFiles.get(this.path) ?? new Uint8Array();
-      const path = this.path;
-      let offset = 0;
-      mockOpenHandles.add(path);
-      return {
-        readBytes(length: number) {
-          if (content.length === 13) throw new Error('EIO');
-          const piece = content.slice(offset, offset + length);
-          offset += piece.length;
-          return piece;
-        },
-        close: () => mockOpenHandles.delete(path),
-      };
-    }
-  },
-}));
-
-async function fileFailure(call: () => Promise<unknown>): Promise<string> {
-  const failure = await call().then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-  expect(failure).toBeInstanceOf(PlatformFailure);
-  expect((failure as PlatformFailure).kind).toBe('file');
-  return (failure as PlatformFailure).message;
-}
+jest.mock('expo-file-system', () => jest.requireActual('@test/support/expo_file_system_fake'));
 
 function streamOf(...chunks: (Uint8Array | Error)[]): ReadableStream<Uint8Array> {
   return new ReadableStream({
@@ -75,7 +36,7 @@ describe('reading a file into its place', () => {
     ['failing', [bytes(1), new Error('EIO')], 'Не вдалося прочитати файл: p.jpg'],
   ])('a %s stream is a file failure', async (_name, chunks, message) => {
     const read = () => readStreamInto(streamOf(...chunks), new Uint8Array(5), 'p.jpg');
-    expect(await fileFailure(read)).toBe(message);
+    expect((await fileFailure(read())).message).toBe(message);
   });
 
   it('falls back to the whole bytes for a file without piecewise reading, checking the length', async () => {
@@ -83,7 +44,7 @@ describe('reading a file into its place', () => {
     const target = new Uint8Array(3);
     await readFileInto(file, target);
     expect(target).toEqual(bytes(3));
-    expect(await fileFailure(() => readFileInto(file, new Uint8Array(4)))).toBe(
+    expect((await fileFailure(readFileInto(file, new Uint8Array(4)))).message).toBe(
       'Файл змінився під час читання: m.jpg',
     );
   });
@@ -93,15 +54,15 @@ describe('reading a file into its place', () => {
     const target = new Uint8Array(70_000);
     await file.readInto!(target);
     expect(sameBytes(target, bytes(70_000))).toBe(true);
-    expect(await fileFailure(() => file.readInto!(new Uint8Array(10)))).toMatch(/змінився/);
+    expect((await fileFailure(file.readInto!(new Uint8Array(10)))).message).toMatch(/змінився/);
   });
 
   describe('on the phone', () => {
-    beforeEach(() => mockFiles.clear());
-    afterEach(() => expect(mockOpenHandles.size).toBe(0));
+    beforeEach(() => fakeFiles.clear());
+    afterEach(() => expect(openFiles.size).toBe(0));
 
     it('reads a file larger than one piece and closes it', async () => {
-      mockFiles.set('file:///cache/p.jpg', bytes(600_000));
+      fakeFiles.set('file:///cache/p.jpg', bytes(600_000));
       const target = new Uint8Array(600_000);
       await createDeviceFile('file:///cache/p.jpg').readInto!(target);
       expect(sameBytes(target, bytes(600_000))).toBe(true);
@@ -111,11 +72,16 @@ describe('reading a file into its place', () => {
       ['that is missing', undefined, 5, 'Файл не знайдено: file:///cache/x.jpg'],
       ['that grew', bytes(6), 5, 'Файл змінився під час читання: file:///cache/x.jpg'],
       ['that shrank', bytes(4), 5, 'Файл змінився під час читання: file:///cache/x.jpg'],
-      ['that cannot be read', bytes(13), 13, 'Не вдалося прочитати файл: file:///cache/x.jpg'],
+      [
+        'that cannot be read',
+        new Error('EIO'),
+        13,
+        'Не вдалося прочитати файл: file:///cache/x.jpg',
+      ],
     ])('a file %s is a file failure', async (_name, content, length, message) => {
-      if (content !== undefined) mockFiles.set('file:///cache/x.jpg', content);
+      if (content !== undefined) fakeFiles.set('file:///cache/x.jpg', content);
       const read = () => createDeviceFile('file:///cache/x.jpg').readInto!(new Uint8Array(length));
-      expect(await fileFailure(read)).toBe(message);
+      expect((await fileFailure(read())).message).toBe(message);
     });
   });
 });

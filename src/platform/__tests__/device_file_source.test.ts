@@ -1,46 +1,16 @@
-import { PlatformFailure } from '@/core/errors/failures';
 import { createDeviceFile } from '@/platform/device_file_source';
 import { createDeviceFile as createWebDeviceFile } from '@/platform/device_file_source.web';
 
-/** The phone's file system as the test sets it: uri → bytes, or an Error when unreadable. */
-const mockFiles = new Map<string, Uint8Array | Error>();
+import { fakeFiles } from '@test/support/expo_file_system_fake';
+import { fileFailure } from '@test/support/failure_of';
 
-jest.mock('expo-file-system', () => ({
-  File: class {
-    readonly uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    get exists() {
-      return mockFiles.has(this.uri);
-    }
-    get size() {
-      const content = mockFiles.get(this.uri);
-      return content instanceof Uint8Array ? content.length : 0;
-    }
-    async bytes() {
-      const content = mockFiles.get(this.uri);
-      if (content instanceof Uint8Array) return content;
-      throw content ?? new Error('missing');
-    }
-  },
-}));
-
-async function fileFailure(call: () => Promise<unknown>): Promise<PlatformFailure> {
-  const failure = await call().then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-  expect(failure).toBeInstanceOf(PlatformFailure);
-  expect((failure as PlatformFailure).kind).toBe('file');
-  return failure as PlatformFailure;
-}
+jest.mock('expo-file-system', () => jest.requireActual('@test/support/expo_file_system_fake'));
 
 describe('device file on the phone', () => {
-  beforeEach(() => mockFiles.clear());
+  beforeEach(() => fakeFiles.clear());
 
   it('reads the size and bytes of an existing file', async () => {
-    mockFiles.set('file:///cache/p.jpg', new Uint8Array([1, 2, 3]));
+    fakeFiles.set('file:///cache/p.jpg', new Uint8Array([1, 2, 3]));
     const file = createDeviceFile('file:///cache/p.jpg');
     expect(file.path).toBe('file:///cache/p.jpg');
     await expect(file.size()).resolves.toBe(3);
@@ -49,15 +19,15 @@ describe('device file on the phone', () => {
 
   it('a missing file is a file failure naming it', async () => {
     const file = createDeviceFile('file:///cache/gone.jpg');
-    expect((await fileFailure(() => file.bytes())).message).toBe(
+    expect((await fileFailure(file.bytes())).message).toBe(
       'Файл не знайдено: file:///cache/gone.jpg',
     );
-    await fileFailure(() => file.size());
+    await fileFailure(file.size());
   });
 
   it('a file that cannot be read is a file failure', async () => {
-    mockFiles.set('file:///cache/locked.jpg', new Error('EACCES'));
-    const failure = await fileFailure(() => createDeviceFile('file:///cache/locked.jpg').bytes());
+    fakeFiles.set('file:///cache/locked.jpg', new Error('EACCES'));
+    const failure = await fileFailure(createDeviceFile('file:///cache/locked.jpg').bytes());
     expect(failure.message).toBe('Не вдалося прочитати файл: file:///cache/locked.jpg');
   });
 });
@@ -73,6 +43,6 @@ describe('device file in the browser', () => {
 
   it('a blob uri that no longer resolves is a file failure', async () => {
     jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
-    await fileFailure(() => createWebDeviceFile('blob:http://localhost/revoked').bytes());
+    await fileFailure(createWebDeviceFile('blob:http://localhost/revoked').bytes());
   });
 });

@@ -6,6 +6,9 @@ import type { StatusTone } from '@/data/models/task_status';
 // Paper's default theme is its MD3 light theme; the build's import rewriting maps this name to
 // Paper's theming module, where the theme's own name would load the whole library.
 
+/** The steps of room around and between controls, in dp: every padding, margin and gap. */
+const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
+
 /**
  * The toolkit's light theme (the app has no dark one) with the app's own colours by role.
  * Styles made once at module level read `appTheme`; components read `useAppTheme()`.
@@ -41,6 +44,7 @@ export const appTheme = {
     onPhoto: '#FFFFFF',
     photoControl: 'rgba(0, 0, 0, 0.55)',
   },
+  spacing,
 };
 
 export type AppTheme = typeof appTheme;

@@ -4,6 +4,7 @@ import { AuthRepository } from '@/data/repositories/auth_repository';
 import { TaskRepository } from '@/data/repositories/task_repository';
 import { SessionStorageService } from '@/data/services/session_storage_service';
 import type { DeviceFile } from '@/platform/device_file';
+import { endpointPaths } from '@test/support/endpoint_paths';
 import { apiServiceFor, LoopbackServer } from '@test/support/loopback_server';
 import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
 
@@ -43,7 +44,7 @@ const failure = (promise: Promise<unknown>) =>
 
 describe('AuthRepository', () => {
   it('saves the session and the trimmed upper-case prefix', async () => {
-    server.on('/clients_mobile/auth_json.php', { body: '{"company":12,"client":"34"}' });
+    server.on(endpointPaths.auth, { body: '{"company":12,"client":"34"}' });
     const { auth, store, session } = await setUp();
     const result = await auth.login(' ab1 ', 'secret');
     expect(result).toEqual(new AuthSessionModel(12n, 34n, 0n));
@@ -61,14 +62,14 @@ describe('AuthRepository', () => {
     ['a negative company', '{"company":-1,"client":3}', 'Невірний префікс або пароль'],
     ['the text 0', '0', 'Невірний префікс або пароль'],
   ])('refuses %s with the plain message and stores nothing', async (_name, body, message) => {
-    server.on('/clients_mobile/auth_json.php', { body });
+    server.on(endpointPaths.auth, { body });
     const { auth, store } = await setUp();
     expect(await failure(auth.login('AB', 'x'))).toBe(`AppException: Exception: ${message}`);
     expect(store.entries.size).toBe(0);
   });
 
   it('passes a server status on as its message, without a doubled "Exception: "', async () => {
-    server.on('/clients_mobile/auth_json.php', { status: 503 });
+    server.on(endpointPaths.auth, { status: 503 });
     const { auth } = await setUp();
     expect(await failure(auth.login('AB', 'x'))).toBe(
       'AppException: Exception: Помилка сервера: 503',
@@ -76,7 +77,7 @@ describe('AuthRepository', () => {
   });
 
   it('reports a store failure while saving in Ukrainian', async () => {
-    server.on('/clients_mobile/auth_json.php', { body: '{"company":1,"client":2}' });
+    server.on(endpointPaths.auth, { body: '{"company":1,"client":2}' });
     const { auth, store, session } = await setUp();
     store.failOn = { op: 'write', key: 'auth_subdiv' };
     const error = await auth.login('AB', 'x').catch((e: Error) => e);
@@ -97,10 +98,10 @@ describe('AuthRepository', () => {
 describe('TaskRepository', () => {
   it('asks with the session ids and builds the records in the server order', async () => {
     server
-      .on('/clients_mobile/get_tasks.php', {
+      .on(endpointPaths.tasks, {
         body: '[{"ID":2,"Status":"0"},{"ID":"1","Status":"3"}]',
       })
-      .on('/clients_mobile/get_subdivisions.php', {
+      .on(endpointPaths.subdivisions, {
         body: '[{"Id":0,"Title":"Сервер"},{"Id":5,"Title":"Офіс"}]',
       });
     const { tasks } = await setUp(signedIn);
@@ -124,7 +125,7 @@ describe('TaskRepository', () => {
   });
 
   it('sends ids 0 without a session and gives only "Всі" for an empty list', async () => {
-    server.on('/clients_mobile/get_subdivisions.php', { body: '[]' });
+    server.on(endpointPaths.subdivisions, { body: '[]' });
     const { tasks } = await setUp();
     expect(await tasks.getSubdivisions()).toEqual([allSubdivisions]);
     expect(server.requests[0]?.query).toBe('company=0&client=0');
@@ -137,9 +138,7 @@ describe('TaskRepository', () => {
     ['an object instead of a list', { body: '{}' }],
     ['broken JSON', { body: '[{"ID":' }],
   ])('hides %s behind the fixed list messages', async (_name, reply) => {
-    server
-      .on('/clients_mobile/get_tasks.php', reply)
-      .on('/clients_mobile/get_subdivisions.php', reply);
+    server.on(endpointPaths.tasks, reply).on(endpointPaths.subdivisions, reply);
     const { tasks } = await setUp(signedIn);
     expect(await failure(tasks.getTasks())).toBe(`AppException: Exception: ${tasksFailed}`);
     expect(await failure(tasks.getSubdivisions())).toBe(
@@ -148,10 +147,10 @@ describe('TaskRepository', () => {
   });
 
   it('deletes by id, and hides a failed deletion behind its fixed message', async () => {
-    server.on('/clients_mobile/delete_task.php', { body: 'ERROR anything' });
+    server.on(endpointPaths.delete, { body: 'ERROR anything' });
     const { tasks } = await setUp(signedIn);
     await tasks.deleteTask('77');
-    server.on('/clients_mobile/delete_task.php', { status: 500 });
+    server.on(endpointPaths.delete, { status: 500 });
     expect(await failure(tasks.deleteTask('77'))).toBe(`AppException: Exception: ${deleteFailed}`);
     expect(server.requests.map((r) => r.query)).toEqual(['id=77', 'id=77']);
   });
@@ -160,7 +159,7 @@ describe('TaskRepository', () => {
     ['1', 'resolved'],
     ['0', 'AppException: Exception: Сервер не підтвердив збереження завдання'],
   ])('a task without photo answered %j', async (body, outcome) => {
-    server.on('/clients_mobile/set_task.php', { body });
+    server.on(endpointPaths.task, { body });
     const { tasks } = await setUp(signedIn);
     expect(await failure(tasks.createTask('текст', null, 7n))).toBe(outcome);
     expect(new TextDecoder().decode(server.requests[0]?.body)).toBe(
@@ -169,7 +168,7 @@ describe('TaskRepository', () => {
   });
 
   it('passes a failure of the server API on with its inner "Exception: " kept', async () => {
-    server.on('/clients_mobile/set_task.php', { status: 400 });
+    server.on(endpointPaths.task, { status: 400 });
     const { tasks } = await setUp(signedIn);
     expect(await failure(tasks.createTask('текст', null, 0n))).toBe(
       "AppException: Exception: Помилка з'єднання: Exception: Невірні параметри",
@@ -186,13 +185,13 @@ describe('TaskRepository', () => {
       'AppException: Exception: Сервер відхилив завдання з фото: ERROR: немає місця',
     ],
   ])('a task with photo answered %j', async (body, outcome) => {
-    server.on('/clients_mobile/set_task_photo.php', { body });
+    server.on(endpointPaths.photo, { body });
     const { tasks } = await setUp(signedIn);
     expect(await failure(tasks.createTask('текст', photo, 5n))).toBe(outcome);
   });
 
   it('quotes no more of a long refusal than a person reads', async () => {
-    server.on('/clients_mobile/set_task_photo.php', { body: `ERROR ${'x'.repeat(2_000_000)}` });
+    server.on(endpointPaths.photo, { body: `ERROR ${'x'.repeat(2_000_000)}` });
     const { tasks } = await setUp(signedIn);
     expect(await failure(tasks.createTask('текст', photo, 5n))).toBe(
       `AppException: Exception: Сервер відхилив завдання з фото: ERROR ${'x'.repeat(294)}…`,
@@ -202,7 +201,7 @@ describe('TaskRepository', () => {
   it('reads the ids when a call starts: a sign-out during the request does not change it', async () => {
     let release!: () => void;
     const answered = new Promise<void>((resolve) => (release = resolve));
-    server.on('/clients_mobile/get_tasks.php', async () => (await answered, { body: '[]' }));
+    server.on(endpointPaths.tasks, async () => (await answered, { body: '[]' }));
     const { tasks, auth } = await setUp(signedIn);
     const request = tasks.getTasks();
     await auth.logout();

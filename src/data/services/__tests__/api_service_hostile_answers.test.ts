@@ -7,35 +7,12 @@
 import { textForm } from '@/core/errors/failures';
 import { ApiService } from '@/data/services/api_service';
 import { type FetchInit, maxAnswerBytes } from '@/data/services/http/http_exchange';
-import type { DeviceFile } from '@/platform/device_file';
 
 import { failureOf } from '@test/support/failure_of';
 import { apiServiceFor, LoopbackServer, type LoopbackReply } from '@test/support/loopback_server';
+import { apiCallNames as names, apiCalls, type ApiCallName as Name } from '@test/support/api_calls';
 import { endpointPaths as paths } from '@test/support/endpoint_paths';
 
-const photo: DeviceFile = {
-  path: '/cache/p.jpg',
-  size: async () => 2,
-  bytes: async () => new Uint8Array([0xff, 0xd8]),
-};
-
-type Name = 'login' | 'getTasks' | 'getSubdivisions' | 'deleteTask' | 'sendTask' | 'photo';
-const calls: Record<Name, (api: ApiService) => Promise<unknown>> = {
-  login: (api) => api.login('AB', 'secret'),
-  getTasks: (api) => api.getTasks(12n, 34n),
-  getSubdivisions: (api) => api.getSubdivisions(12n, 34n),
-  deleteTask: (api) => api.deleteTask('7'),
-  sendTask: (api) => api.sendTask('x', 12n, 34n, 0n),
-  photo: (api) => api.sendTaskWithPhoto('x', 12n, 34n, 0n, photo),
-};
-const pathOf: Record<Name, string> = {
-  login: paths.auth,
-  getTasks: paths.tasks,
-  getSubdivisions: paths.subdivisions,
-  deleteTask: paths.delete,
-  sendTask: paths.task,
-  photo: paths.photo,
-};
 /** How each call words a failure of the platform. */
 const asFailureOf: Record<Name, (text: string) => string> = {
   login: (text) => text,
@@ -43,9 +20,8 @@ const asFailureOf: Record<Name, (text: string) => string> = {
   getSubdivisions: (text) => text,
   deleteTask: (text) => text,
   sendTask: (text) => `Exception: Помилка з'єднання: ${text}`,
-  photo: (text) => `Exception: Помилка відправки фото: ${text}`,
+  sendTaskWithPhoto: (text) => `Exception: Помилка відправки фото: ${text}`,
 };
-const names = Object.keys(calls) as Name[];
 
 let server: LoopbackServer;
 let elsewhere: LoopbackServer;
@@ -70,7 +46,7 @@ describe('the options every request hands to fetch', () => {
       },
     });
 
-    await calls[name](api);
+    await apiCalls[name].call(api);
 
     const [init] = inits;
     expect(init).toMatchObject({ cache: 'no-store', credentials: 'omit', redirect: 'manual' });
@@ -108,31 +84,42 @@ describe('redirects', () => {
   it.each<[Name, number, string]>([
     ['sendTask', 302, "Exception: Помилка з'єднання: Exception: Помилка сервера (302)"],
     ['sendTask', 307, "Exception: Помилка з'єднання: Exception: Помилка сервера (307)"],
-    ['photo', 302, 'Exception: Помилка відправки фото: Exception: Помилка сервера (302)'],
-    ['photo', 308, 'Exception: Помилка відправки фото: Exception: Помилка сервера (308)'],
+    [
+      'sendTaskWithPhoto',
+      302,
+      'Exception: Помилка відправки фото: Exception: Помилка сервера (302)',
+    ],
+    [
+      'sendTaskWithPhoto',
+      308,
+      'Exception: Помилка відправки фото: Exception: Помилка сервера (308)',
+    ],
     ['deleteTask', 302, 'Exception: Помилка сервера при видаленні: 302'],
   ])('%s answered %i fails with the status, never filed elsewhere', async (name, status, text) => {
-    elsewhere.on(pathOf[name], { body: '1' });
+    elsewhere.on(apiCalls[name].path, { body: '1' });
     server.on('/moved', { body: '1' });
-    for (const location of [`http://${elsewhere.host}${pathOf[name]}`, '/moved']) {
-      server.on(pathOf[name], to(location, status));
+    for (const location of [`http://${elsewhere.host}${apiCalls[name].path}`, '/moved']) {
+      server.on(apiCalls[name].path, to(location, status));
       const { api } = apiServiceFor(server);
 
-      expect(textForm(await failureOf(calls[name](api)))).toBe(text);
+      expect(textForm(await failureOf(apiCalls[name].call(api)))).toBe(text);
     }
     expect(elsewhere.requests).toEqual([]);
-    expect(server.requests.map((request) => request.path)).toEqual([pathOf[name], pathOf[name]]);
+    expect(server.requests.map((request) => request.path)).toEqual([
+      apiCalls[name].path,
+      apiCalls[name].path,
+    ]);
   });
 
   it.each<[Name, string]>([
     ['login', 'Exception: Помилка сервера: 302'],
     ['getTasks', 'Exception: Помилка сервера: 302'],
   ])('%s never follows a redirect to another host', async (name, text) => {
-    elsewhere.on(pathOf[name], { body: name === 'login' ? '{"company":1}' : '[]' });
-    server.on(pathOf[name], to(`http://${elsewhere.host}${pathOf[name]}`));
+    elsewhere.on(apiCalls[name].path, { body: name === 'login' ? '{"company":1}' : '[]' });
+    server.on(apiCalls[name].path, to(`http://${elsewhere.host}${apiCalls[name].path}`));
     const { api } = apiServiceFor(server);
 
-    expect(textForm(await failureOf(calls[name](api)))).toBe(text);
+    expect(textForm(await failureOf(apiCalls[name].call(api)))).toBe(text);
     expect(elsewhere.requests).toEqual([]);
   });
 
@@ -184,14 +171,14 @@ describe('the size of an answer', () => {
       { endless: true, body: chunk, headers: { 'Content-Type': 'text/plain; charset=iso-8859-1' } },
     ],
     ['deleteTask', 'an endless body', { endless: true, body: chunk }],
-    ['photo', 'an endless answer "ERROR…"', { endless: true, body: `ERROR${chunk}` }],
+    ['sendTaskWithPhoto', 'an endless answer "ERROR…"', { endless: true, body: `ERROR${chunk}` }],
     ['login', 'a gzip bomb', gzipBomb],
     ['sendTask', 'a gzip bomb', gzipBomb],
   ])('%s fails on %s past the cap and gives up the connection', async (name, _what, reply) => {
-    server.on(pathOf[name], reply);
+    server.on(apiCalls[name].path, reply);
     const { api, log } = apiServiceFor(server, { timeouts: { login: 20_000, sendTask: 20_000 } });
 
-    const failure = await failureOf(calls[name](api));
+    const failure = await failureOf(apiCalls[name].call(api));
 
     expect(textForm(failure)).toBe(asFailureOf[name](tooLarge));
     await server.waitUntil(() => server.unfinished.length === 1);
@@ -223,13 +210,13 @@ describe('a trickling answer', () => {
   // One byte every 20 ms never idles, yet takes seconds.
   const trickle: LoopbackReply = { trickleMs: 20, body: `[${' '.repeat(200)}]` };
 
-  it.each<Name>(['getTasks', 'getSubdivisions', 'deleteTask', 'photo'])(
+  it.each<Name>(['getTasks', 'getSubdivisions', 'deleteTask', 'sendTaskWithPhoto'])(
     '%s ends at the overall limit',
     async (name) => {
-      server.on(pathOf[name], trickle);
+      server.on(apiCalls[name].path, trickle);
       const { api } = apiServiceFor(server, { timeouts: { clientWhole: 300 } });
 
-      const failure = await failureOf(calls[name](api));
+      const failure = await failureOf(apiCalls[name].call(api));
 
       expect(textForm(failure)).toBe(
         asFailureOf[name]('Час очікування відповіді сервера вичерпано'),

@@ -1,13 +1,14 @@
 import { PlatformFailure, textForm } from '@/core/errors/failures';
 import { ApiService } from '@/data/services/api_service';
 import { buildMultipartFrame } from '@/data/services/http/multipart_body';
+import { endpointPaths } from '@test/support/endpoint_paths';
 import { buildMultipartBody } from '@test/support/multipart_body';
 import type { DeviceFile } from '@/platform/device_file';
 
 import { failureOf } from '@test/support/failure_of';
 import { apiServiceFor, LoopbackServer } from '@test/support/loopback_server';
 
-const photoPath = '/clients_mobile/set_task_photo.php';
+const photoPath = endpointPaths.photo;
 const content = (length: number) => new Uint8Array(length).map((_, i) => (i * 31 + 7) & 0xff);
 
 /** A file that reads in pieces and records which of its reads the upload used. */

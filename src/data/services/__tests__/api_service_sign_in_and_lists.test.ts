@@ -2,12 +2,13 @@ import { AppException, PlatformFailure, textForm } from '@/core/errors/failures'
 import { JsonNumber } from '@/core/json/json_value';
 import { ApiService } from '@/data/services/api_service';
 
+import { endpointPaths } from '@test/support/endpoint_paths';
 import { failureOf } from '@test/support/failure_of';
 import { apiServiceFor, LoopbackServer, type LoopbackReply } from '@test/support/loopback_server';
 
-const authPath = '/clients_mobile/auth_json.php';
-const tasksPath = '/clients_mobile/get_tasks.php';
-const subdivisionsPath = '/clients_mobile/get_subdivisions.php';
+const authPath = endpointPaths.auth;
+const tasksPath = endpointPaths.tasks;
+const subdivisionsPath = endpointPaths.subdivisions;
 
 const bom = '\uFEFF';
 const bytes = (...values: number[]) => new Uint8Array(values);

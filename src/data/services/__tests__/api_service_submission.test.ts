@@ -5,13 +5,14 @@ import { join } from 'node:path';
 import { AppException, textForm } from '@/core/errors/failures';
 import { ApiService } from '@/data/services/api_service';
 
+import { endpointPaths } from '@test/support/endpoint_paths';
 import { failureOf } from '@test/support/failure_of';
 import { apiServiceFor, LoopbackServer, type LoopbackReply } from '@test/support/loopback_server';
 import { NodeDeviceFile } from '@test/support/node_device_file';
 
-const deletePath = '/clients_mobile/delete_task.php';
-const taskPath = '/clients_mobile/set_task.php';
-const photoPath = '/clients_mobile/set_task_photo.php';
+const deletePath = endpointPaths.delete;
+const taskPath = endpointPaths.task;
+const photoPath = endpointPaths.photo;
 
 const alphabet = '+_-.0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 /** Draws the alphabet in order, so the boundary is known. */
@@ -313,7 +314,7 @@ describe('connection failures', () => {
   });
 
   it('a connection lost in the middle of the body', async () => {
-    server.on('/clients_mobile/get_tasks.php', { body: '[1, 2, 3, 4]', closeAfterBytes: 3 });
+    server.on(endpointPaths.tasks, { body: '[1, 2, 3, 4]', closeAfterBytes: 3 });
     const failure = await failureOf(api.getTasks(1n, 2n));
     expect(textForm(failure)).toBe("З'єднання з сервером перервано");
   });

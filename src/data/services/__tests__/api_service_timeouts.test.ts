@@ -3,27 +3,14 @@ import { ApiService } from '@/data/services/api_service';
 import type { FetchFunction } from '@/data/services/http/http_exchange';
 import type { DeviceFile } from '@/platform/device_file';
 
+import { apiCalls, type ApiCallName } from '@test/support/api_calls';
+import { endpointPaths } from '@test/support/endpoint_paths';
 import { failureOf } from '@test/support/failure_of';
 import { deferred } from '@test/support/view_model_recorder';
-import { apiServiceFor, LoopbackServer } from '@test/support/loopback_server';
+import { apiServiceFor, LoopbackServer, type LoopbackReply } from '@test/support/loopback_server';
 
 const timeout = 'Час очікування відповіді сервера вичерпано';
-const photo: DeviceFile = {
-  path: '/cache/p.jpg',
-  size: async () => 1,
-  bytes: async () => new Uint8Array([1]),
-};
-
-type Call = (api: ApiService) => Promise<unknown>;
-const calls: Record<string, Call> = {
-  login: (api) => api.login('AB', 'pw'),
-  sendTask: (api) => api.sendTask('x', 1n, 2n, 0n),
-  sendTaskWithPhoto: (api) => api.sendTaskWithPhoto('x', 1n, 2n, 0n, photo),
-  getTasks: (api) => api.getTasks(1n, 2n),
-  getSubdivisions: (api) => api.getSubdivisions(1n, 2n),
-  deleteTask: (api) => api.deleteTask('1'),
-};
-const failureText: Record<string, string> = {
+const failureText: Record<ApiCallName, string> = {
   login: timeout,
   sendTask: `Exception: Помилка з'єднання: ${timeout}`,
   sendTaskWithPhoto: `Exception: Помилка відправки фото: ${timeout}`,
@@ -64,7 +51,7 @@ function stalledFetch(stage: 'head' | 'body') {
 const uploadTime = (bytes: number) => Math.min(Math.ceil((bytes * 1000) / 8192), 300_000);
 
 /** The limit of `name` once its request is out: the photo's grows with the body it sends. */
-async function limitOf(name: string, ms: number, sent: number[]): Promise<number> {
+async function limitOf(name: ApiCallName, ms: number, sent: number[]): Promise<number> {
   await jest.advanceTimersByTimeAsync(0);
   return name === 'sendTaskWithPhoto' ? ms + uploadTime(sent[0]!) : ms;
 }
@@ -89,7 +76,7 @@ describe('the time-outs of the app and of the HTTP client', () => {
     jest.restoreAllMocks();
   });
 
-  it.each([
+  it.each<[ApiCallName, number]>([
     ['login', 10_000],
     ['sendTask', 10_000],
     // Plus the time its body takes at 8 KiB/s.
@@ -99,7 +86,7 @@ describe('the time-outs of the app and of the HTTP client', () => {
     ['deleteTask', 30_000],
   ])('%s waits %i ms for the head, then aborts and fails', async (name, ms) => {
     const stub = stalledFetch('head');
-    const state = follow(calls[name]!(new ApiService({ fetch: stub.fetch })));
+    const state = follow(apiCalls[name].call(new ApiService({ fetch: stub.fetch })));
 
     await jest.advanceTimersByTimeAsync((await limitOf(name, ms, stub.sent)) - 1);
     expect(state.settled).toBe(false);
@@ -111,7 +98,7 @@ describe('the time-outs of the app and of the HTTP client', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it.each([
+  it.each<[ApiCallName, number]>([
     ['login', 10_000],
     ['sendTask', 10_000],
     // No limit of the app's on the photo answer's body: the client's idle limit ends a stall.
@@ -120,7 +107,7 @@ describe('the time-outs of the app and of the HTTP client', () => {
     ['deleteTask', 60_000],
   ])('%s fails %i ms into a body that stalls after the head', async (name, ms) => {
     const stub = stalledFetch('body');
-    const state = follow(calls[name]!(new ApiService({ fetch: stub.fetch })));
+    const state = follow(apiCalls[name].call(new ApiService({ fetch: stub.fetch })));
 
     await jest.advanceTimersByTimeAsync(ms - 1);
     expect(state.settled).toBe(false);
@@ -131,7 +118,7 @@ describe('the time-outs of the app and of the HTTP client', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it.each([
+  it.each<[ApiCallName, number]>([
     ['login', 10_000],
     ['sendTask', 10_000],
     ['sendTaskWithPhoto', 120_000],
@@ -140,7 +127,7 @@ describe('the time-outs of the app and of the HTTP client', () => {
     ['deleteTask', 120_000],
   ])('%s ends %i ms into a body that keeps trickling', async (name, base) => {
     const stub = stalledFetch('body');
-    const state = follow(calls[name]!(new ApiService({ fetch: stub.fetch })));
+    const state = follow(apiCalls[name].call(new ApiService({ fetch: stub.fetch })));
     const ms = await limitOf(name, base, stub.sent);
 
     // A byte every 5 s: the idle limit never expires.
@@ -208,14 +195,14 @@ describe('the time-outs of the app and of the HTTP client', () => {
     /** The app frozen for a minute: the clock goes on, its timers wait. */
     const freeze = () => jest.setSystemTime(Date.now() + 60_000);
 
-    it.each([
+    it.each<[ApiCallName, number, string]>([
       ['login', 10_000, '{"company":1}'],
       ['getTasks', 30_000, '[]'],
     ])(
       '%s: an answer that came meanwhile wins over the limit that expired',
       async (name, ms, body) => {
         const stub = answeredFetch();
-        const state = follow(calls[name]!(new ApiService({ fetch: stub.fetch })));
+        const state = follow(apiCalls[name].call(new ApiService({ fetch: stub.fetch })));
         await jest.advanceTimersByTimeAsync(1_000);
         freeze();
 
@@ -231,7 +218,7 @@ describe('the time-outs of the app and of the HTTP client', () => {
 
     it('without an answer the limit still expires, a moment after the return', async () => {
       const stub = stalledFetch('head');
-      const state = follow(calls.login!(new ApiService({ fetch: stub.fetch })));
+      const state = follow(apiCalls.login.call(new ApiService({ fetch: stub.fetch })));
       freeze();
       await jest.advanceTimersByTimeAsync(10_000);
       expect(state.settled).toBe(false);
@@ -242,7 +229,7 @@ describe('the time-outs of the app and of the HTTP client', () => {
 
     it('an answer in the same turn as a limit that was counted down in full comes too late', async () => {
       const stub = answeredFetch();
-      const state = follow(calls.login!(new ApiService({ fetch: stub.fetch })));
+      const state = follow(apiCalls.login.call(new ApiService({ fetch: stub.fetch })));
       await jest.advanceTimersByTimeAsync(9_999);
       stub.answer('{"company":1}');
       jest.advanceTimersByTime(1);
@@ -280,17 +267,17 @@ describe('time-outs over a real connection', () => {
 
   const short = { login: 100, sendTask: 100, photoHead: 100, clientHead: 100, clientBodyIdle: 100 };
 
-  it.each([
-    ['login', '/clients_mobile/auth_json.php', { delayMs: 60_000 }],
-    ['sendTask', '/clients_mobile/set_task.php', { stallAfterHead: true }],
-    ['sendTaskWithPhoto', '/clients_mobile/set_task_photo.php', { delayMs: 60_000 }],
-    ['getTasks', '/clients_mobile/get_tasks.php', { stallAfterHead: true }],
-    ['deleteTask', '/clients_mobile/delete_task.php', { delayMs: 60_000 }],
-  ])('%s gives up a stalled answer and closes its connection', async (name, path, reply) => {
-    server.on(path, reply);
+  it.each<[ApiCallName, LoopbackReply]>([
+    ['login', { delayMs: 60_000 }],
+    ['sendTask', { stallAfterHead: true }],
+    ['sendTaskWithPhoto', { delayMs: 60_000 }],
+    ['getTasks', { stallAfterHead: true }],
+    ['deleteTask', { delayMs: 60_000 }],
+  ])('%s gives up a stalled answer and closes its connection', async (name, reply) => {
+    server.on(apiCalls[name].path, reply);
     const { api, log } = apiServiceFor(server, { timeouts: short });
 
-    const failure = await failureOf(calls[name]!(api));
+    const failure = await failureOf(apiCalls[name].call(api));
 
     expect(textForm(failure)).toBe(failureText[name]);
     await server.waitUntil(() => server.unfinished.length === 1);
@@ -301,7 +288,7 @@ describe('time-outs over a real connection', () => {
   it('a photo upload that the server reads late outlasts the limit to the head of a small one', async () => {
     const reading = deferred<void>();
     server.readUploadsAfter(reading.promise);
-    server.on('/clients_mobile/set_task_photo.php', { body: '1' });
+    server.on(endpointPaths.photo, { body: '1' });
     const { api } = apiServiceFor(server, {
       timeouts: { photoHead: 50, photoUploadRate: 8 * 1024, photoUploadMax: 20_000 },
     });
@@ -324,7 +311,7 @@ describe('time-outs over a real connection', () => {
   it('a late answer changes nothing', async () => {
     let answer: () => void = () => {};
     const late = new Promise<void>((resolve) => (answer = resolve));
-    server.on('/clients_mobile/auth_json.php', async () => {
+    server.on(endpointPaths.auth, async () => {
       await late;
       return { body: '{"company":1,"client":2,"subdiv":0}' };
     });
@@ -336,7 +323,7 @@ describe('time-outs over a real connection', () => {
 
     expect(textForm(failure)).toBe(timeout);
     // The service still works for the next call.
-    server.on('/clients_mobile/auth_json.php', { body: '{"company":3}' });
+    server.on(endpointPaths.auth, { body: '{"company":3}' });
     await expect(api.login('AB', 'pw')).resolves.toEqual({ company: 3 });
   });
 });

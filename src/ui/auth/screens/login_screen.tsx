@@ -141,13 +141,15 @@ export function LoginScreen() {
   );
 }
 
+const space = appTheme.spacing;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appTheme.colors.page },
   // From the top down: a message appearing under the button moves nothing above it.
-  scrollContent: { flexGrow: 1, padding: 24 },
+  scrollContent: { flexGrow: 1, padding: space.xl },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
-  picture: { alignItems: 'center', justifyContent: 'center', marginBottom: 24 },
+  picture: { alignItems: 'center', justifyContent: 'center', marginBottom: space.xl },
   pictureImage: { width: '100%', height: '100%' },
-  counter: { textAlign: 'right', marginBottom: 8 },
-  error: { color: appTheme.colors.danger, textAlign: 'center', marginTop: 16 },
+  counter: { textAlign: 'right', marginBottom: space.sm },
+  error: { color: appTheme.colors.danger, textAlign: 'center', marginTop: space.lg },
 });

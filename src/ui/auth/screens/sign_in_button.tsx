@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Surface, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '@/ui/common/theme';
+import { appTheme, useAppTheme } from '@/ui/common/theme';
 import { touchTarget } from '@/ui/common/widgets/control_metrics';
 
 /**
@@ -46,8 +46,10 @@ export function SignInButton({ busy, onPress }: { busy: boolean; onPress: () => 
   );
 }
 
+const space = appTheme.spacing;
+
 const styles = StyleSheet.create({
-  surface: { marginTop: 24 },
+  surface: { marginTop: space.xl },
   touchable: { minHeight: touchTarget },
   content: { minHeight: touchTarget, alignItems: 'center', justifyContent: 'center', padding: 10 },
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
-import { useAppTheme } from '@/ui/common/theme';
+import { appTheme, useAppTheme } from '@/ui/common/theme';
 
 // Paper's tooltip's delays.
 export const tooltipEnterDelayMs = 500;
@@ -134,11 +134,13 @@ export function SharedTooltipHost({ tooltip }: { tooltip: SharedTooltip }) {
   );
 }
 
+const space = appTheme.spacing;
+
 const styles = StyleSheet.create({
   tooltip: {
     alignSelf: 'flex-start',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     height: 32,
     maxHeight: 32,
   },

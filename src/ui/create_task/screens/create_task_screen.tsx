@@ -242,13 +242,21 @@ export function CreateTaskScreen() {
   );
 }
 
+const space = appTheme.spacing;
+
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  body: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4, gap: 12 },
-  workArea: { flex: 1, gap: 12 },
+  body: {
+    flexGrow: 1,
+    paddingHorizontal: space.lg,
+    paddingTop: space.sm,
+    paddingBottom: space.xs,
+    gap: space.md,
+  },
+  workArea: { flex: 1, gap: space.md },
   textField: { flex: 1 },
-  actions: { paddingHorizontal: 16, paddingTop: 8, gap: 4 },
-  textContent: { paddingTop: 12 },
-  row: { flexDirection: 'row', gap: 8 },
+  actions: { paddingHorizontal: space.lg, paddingTop: space.sm, gap: space.xs },
+  textContent: { paddingTop: space.md },
+  row: { flexDirection: 'row', gap: space.sm },
   rowButton: { flex: 1 },
 });

@@ -1,24 +1,11 @@
-import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { DeviceFile } from '@/platform/device_file';
-import { appTheme } from '@/ui/common/theme';
+import { appTheme, useAppTheme } from '@/ui/common/theme';
 import { AppIcon } from '@/ui/common/widgets/app_icon';
 import { iconButtonTarget } from '@/ui/common/widgets/control_metrics';
-
-interface Size {
-  width: number;
-  height: number;
-}
-
-const cornerRadius = 12;
-
-/** The largest size of the image's shape that fits inside the box. */
-export function fitInside(box: Size, image: Size): Size {
-  const scale = Math.min(box.width / image.width, box.height / image.height);
-  return { width: image.width * scale, height: image.height * scale };
-}
+import { FittedPhoto, photoCornerRadius } from '@/ui/create_task/screens/fitted_photo';
 
 /**
  * The framed box with the picked photo, or a placeholder when there is none; a progress
@@ -35,6 +22,7 @@ export function PhotoArea({
   disabled: boolean;
   onRemove: () => void;
 }) {
+  const { colors } = useAppTheme();
   if (preparing) {
     return (
       <View style={[styles.frame, styles.placeholder]}>
@@ -45,7 +33,7 @@ export function PhotoArea({
   if (photo === null) {
     return (
       <View style={[styles.frame, styles.placeholder]}>
-        <AppIcon name="image-outline" size={48} color={appTheme.colors.placeholderSymbol} />
+        <AppIcon name="image-outline" size={48} color={colors.placeholderSymbol} />
         <Text style={styles.placeholderText}>Фото не додано</Text>
       </View>
     );
@@ -59,8 +47,8 @@ export function PhotoArea({
             icon="close"
             accessibilityLabel="Прибрати фото"
             testID="remove-photo"
-            iconColor={appTheme.colors.onPhoto}
-            containerColor={appTheme.colors.photoControl}
+            iconColor={colors.onPhoto}
+            containerColor={colors.photoControl}
             size={18}
             style={iconButtonTarget}
             disabled={disabled}
@@ -72,61 +60,17 @@ export function PhotoArea({
   );
 }
 
-/**
- * The photo drawn at exactly its fitted size, so that its own corners are rounded: an image
- * that only letterboxes itself inside a rounded box keeps square corners.
- */
-function FittedPhoto({ uri }: { uri: string }) {
-  const [box, setBox] = useState<Size | null>(null);
-  const [natural, setNatural] = useState<(Size & { uri: string }) | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    Image.getSize(
-      uri,
-      (width, height) => {
-        if (current) setNatural({ uri, width, height });
-      },
-      // Unknown size: the photo is letterboxed in its box instead.
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [uri]);
-
-  const known = natural !== null && natural.uri === uri && natural.width > 0 && natural.height > 0;
-  const fitted = box !== null && known ? fitInside(box, natural) : null;
-  return (
-    <View
-      style={styles.photoBox}
-      onLayout={(event) => {
-        const { width, height } = event.nativeEvent.layout;
-        setBox({ width, height });
-      }}
-    >
-      <Image
-        testID="task-photo"
-        source={{ uri }}
-        resizeMode="contain"
-        style={fitted === null ? styles.letterboxed : [fitted, styles.rounded]}
-      />
-    </View>
-  );
-}
+const space = appTheme.spacing;
 
 const styles = StyleSheet.create({
   frame: {
     flex: 1,
     borderWidth: 1,
     borderColor: appTheme.colors.frame,
-    borderRadius: cornerRadius,
+    borderRadius: photoCornerRadius,
     overflow: 'hidden',
   },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: appTheme.colors.placeholderText, marginTop: 8 },
-  photoBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  letterboxed: { width: '100%', height: '100%' },
-  rounded: { borderRadius: cornerRadius },
+  placeholderText: { color: appTheme.colors.placeholderText, marginTop: space.sm },
   removeSlot: { position: 'absolute', top: 4, right: 4 },
 });

@@ -44,6 +44,8 @@ export function PhotoSourceSheet({
   );
 }
 
+const space = appTheme.spacing;
+
 const styles = StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
   entry: { minHeight: touchTarget, justifyContent: 'center' },
@@ -51,7 +53,7 @@ const styles = StyleSheet.create({
     backgroundColor: appTheme.colors.page,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
-    paddingVertical: 16,
-    paddingHorizontal: 8,
+    paddingVertical: space.lg,
+    paddingHorizontal: space.sm,
   },
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { TaskModel } from '@/data/models/task_model';
-import { useAppTheme } from '@/ui/common/theme';
+import { appTheme, useAppTheme } from '@/ui/common/theme';
 
 type Answer = boolean | undefined;
 
@@ -74,6 +74,8 @@ export function useDeleteConfirmation(): {
   return { confirmDeletion, deleteDialog };
 }
 
+const space = appTheme.spacing;
+
 const styles = StyleSheet.create({
-  confirm: { marginLeft: 8 },
+  confirm: { marginLeft: space.sm },
 });

@@ -12,9 +12,10 @@ import { useLocator } from '@/ui/common/locator_context';
 import { useAppNavigation } from '@/ui/common/navigation/app_routes';
 import { useMessageBar } from '@/ui/common/widgets/message_bar';
 import { appTheme } from '@/ui/common/theme';
+import { iconButtonTarget } from '@/ui/common/widgets/control_metrics';
 import { SubdivisionDropdown } from '@/ui/common/widgets/subdivision_dropdown';
 import { useDeleteConfirmation } from '@/ui/home/screens/delete_task_dialog';
-import { TaskTable } from '@/ui/home/screens/task_table';
+import { TaskTable } from '@/ui/home/screens/task_table/task_table';
 import type { RestoredDraft } from '@/ui/create_task/view_model/create_task_view_model';
 import { TaskDraftRestorer } from '@/ui/create_task/view_model/task_draft_restorer';
 import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
@@ -243,15 +244,17 @@ function TaskBody({
   );
 }
 
+const space = appTheme.spacing;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  filter: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
+  filter: { paddingHorizontal: space.lg, paddingTop: space.sm, paddingBottom: space.md },
   content: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: appTheme.colors.danger, textAlign: 'center', marginBottom: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  error: { color: appTheme.colors.danger, textAlign: 'center', marginBottom: space.lg },
   empty: { textAlign: 'center' },
   // The toolkit's 40 px button clips its own hit slop: the whole button is the 48 px target.
-  action: { width: 48, height: 48, borderRadius: 24, margin: 2 },
+  action: { ...iconButtonTarget, margin: space.xxs },
   fabSlot: { position: 'absolute', right: fabMargin },
   fabShield: {
     position: 'absolute',

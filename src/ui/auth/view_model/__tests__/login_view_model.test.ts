@@ -1,6 +1,7 @@
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import { SessionStorageService } from '@/data/services/session_storage_service';
 import { LoginViewModel } from '@/ui/auth/view_model/login_view_model';
+import { endpointPaths } from '@test/support/endpoint_paths';
 import { apiServiceFor, LoopbackServer } from '@test/support/loopback_server';
 import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
 import { recordStates } from '@test/support/view_model_recorder';
@@ -10,7 +11,7 @@ beforeAll(async () => (server = await LoopbackServer.start()));
 afterAll(() => server.stop());
 beforeEach(() => {
   server.reset();
-  server.on('/clients_mobile/auth_json.php', { body: '{"company":1,"client":2,"subdiv":3}' });
+  server.on(endpointPaths.auth, { body: '{"company":1,"client":2,"subdiv":3}' });
 });
 
 const prefixMessage = 'Префікс має містити 2-4 латинських символи або цифри';
@@ -65,7 +66,7 @@ describe('LoginViewModel', () => {
     ['a refused sign-in', { body: '{"company":0,"client":0}' }, 'Невірний префікс або пароль'],
     ['a server status', { status: 500 }, 'Помилка сервера: 500'],
   ])('ends %s idle with its message', async (_name, reply, message) => {
-    server.on('/clients_mobile/auth_json.php', reply);
+    server.on(endpointPaths.auth, reply);
     const { viewModel, states } = await setUp();
     expect(await viewModel.login('AB', 'pw')).toBe(false);
     expect(states).toEqual([

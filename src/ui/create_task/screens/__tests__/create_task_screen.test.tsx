@@ -160,6 +160,7 @@ describe('CreateTaskScreen', () => {
   ])(
     'closes at once on back during a submission; its late %s',
     async (_name, end, message, loads) => {
+      const errors = jest.spyOn(console, 'error');
       const { app, user, field } = await openCreateTask();
       const submission = deferred<undefined>();
       app.tasks.createTask.mockReturnValueOnce(submission.promise);
@@ -174,7 +175,8 @@ describe('CreateTaskScreen', () => {
       expect(await screen.findByText(message)).toBeOnTheScreen();
       expect(screen.getByText('Завдання')).toBeOnTheScreen();
       expect(app.tasks.getTasks).toHaveBeenCalledTimes(loads);
-      expect(console.error).not.toHaveBeenCalledWith(expect.stringContaining('GO_BACK'));
+      expect(errors).not.toHaveBeenCalledWith(expect.stringContaining('GO_BACK'));
+      errors.mockRestore();
     },
   );
 

@@ -5,7 +5,10 @@ import { statusLabel, taskStatuses, type StatusTone } from '@/data/models/task_s
 import type { TaskModel } from '@/data/models/task_model';
 import { appTheme } from '@/ui/common/theme';
 import { SharedTooltip } from '@/ui/common/widgets/shared_tooltip';
-import { minTouchTarget, tableInset, taskColumns, TaskTable } from '@/ui/home/screens/task_table';
+import { touchTarget } from '@/ui/common/widgets/control_metrics';
+import { taskColumns } from '@/ui/home/screens/task_table/task_columns';
+import { tableInset } from '@/ui/home/screens/task_table/table_sizes';
+import { TaskTable } from '@/ui/home/screens/task_table/task_table';
 
 // Every part of a row follows from the two tables: a new status or column needs no other change.
 const statusRows: [string, StatusTone, boolean][] = [
@@ -127,8 +130,8 @@ describe('TaskTable', () => {
       const rowHeight = styleOf(screen.getByTestId('task-row-1')).height as number;
       const bin = styleOf(within(screen.getByTestId('task-row-1')).getByRole('button'));
 
-      expect((bin.width as number) * scale).toBeGreaterThanOrEqual(minTouchTarget);
-      expect((bin.height as number) * scale).toBeGreaterThanOrEqual(minTouchTarget);
+      expect((bin.width as number) * scale).toBeGreaterThanOrEqual(touchTarget);
+      expect((bin.height as number) * scale).toBeGreaterThanOrEqual(touchTarget);
       expect(bin.height as number).toBeLessThanOrEqual(rowHeight - StyleSheet.hairlineWidth);
       const tableWidth = styleOf(screen.getByTestId('task-table')).width as number;
       expect(tableWidth * scale).toBeLessThanOrEqual(width - 2 * tableInset);
