@@ -95,12 +95,15 @@ describe('parseJson against JSON.parse', () => {
     fc.assert(
       fc.property(nested, ({ depth, scalar, shape }) => {
         let text: string = scalar;
+        // Built beside the text: Hermes's JSON.parse refuses some 500 levels.
+        let expected = JSON.parse(scalar) as unknown;
         for (let level = 0; level < depth; level++) {
-          text = shape[level % shape.length] ? `[${text}]` : `{"k":${text}}`;
+          const inArray = shape[level % shape.length];
+          text = inArray ? `[${text}]` : `{"k":${text}}`;
+          expected = inArray ? [expected] : { k: expected };
         }
-        const native = JSON.parse(text) as unknown;
         if (depth <= 512 || formatFailureOf(text) === null) {
-          assert.equal(jsonMismatch(parseJson(text), native), null);
+          assert.equal(jsonMismatch(parseJson(text), expected), null);
         }
       }),
       { numRuns: runs.nesting },

@@ -242,10 +242,31 @@ function ownValue(object: object, key: string): JsonValue {
 /** JSON.parse, with its refusal as undefined. */
 export function nativeParse(text: string): { value: unknown } | undefined {
   try {
-    return { value: JSON.parse(text) as unknown };
+    const value = JSON.parse(text) as unknown;
+    return hasOnlyRfcNumbers(text) ? { value } : undefined;
   } catch {
     return undefined;
   }
+}
+
+const rfcNumber = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+/**
+ * Hermes's JSON.parse also takes "1.", "1.e5" and "-01", which RFC 8259 refuses: in a text it
+ * accepted, every run of number characters outside the strings must be a number of the RFC.
+ */
+function hasOnlyRfcNumbers(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] === '"') {
+      for (i++; text[i] !== '"'; i++) if (text[i] === '\\') i++;
+    } else if (/[-\d]/.test(text[i]!)) {
+      let end = i;
+      while (end < text.length && /[-+\d.eE]/.test(text[end]!)) end++;
+      if (!rfcNumber.test(text.slice(i, end))) return false;
+      i = end - 1;
+    }
+  }
+  return true;
 }
 
 /**

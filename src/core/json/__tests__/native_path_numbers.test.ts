@@ -1,3 +1,4 @@
+import { PlatformFailure } from '@/core/errors/failures';
 import { JsonNumber } from '@/core/json/json_value';
 import { parseJson } from '@/core/json/lossless_json';
 
@@ -17,9 +18,17 @@ describe('parseJson after the native parser', () => {
     expect(parseJson(text)).toEqual(expected);
   });
 
-  it('walks nesting deeper than the call stack without overflowing', () => {
+  it('walks nesting deeper than the call stack without overflowing, where the engine takes it', () => {
     const depth = 200_000;
-    let value = parseJson('['.repeat(depth) + '"x"' + ']'.repeat(depth));
+    const text = '['.repeat(depth) + '"x"' + ']'.repeat(depth);
+    try {
+      JSON.parse(text);
+    } catch {
+      // Hermes refuses some 500 levels: the portable parser then refuses them too.
+      expect(() => parseJson(text)).toThrow(PlatformFailure);
+      return;
+    }
+    let value = parseJson(text);
     for (let level = 0; level < depth; level++) value = (value as unknown[])[0] as typeof value;
     expect(value).toBe('x');
   });

@@ -47,7 +47,9 @@ const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /** The body as UTF-8, whatever the answer declares. Malformed UTF-8 is a format failure. */
 export function decodeUtf8(bytes: Uint8Array): string {
   try {
-    return utf8Decoder.decode(bytes);
+    // A platform with a native TextDecoder decodes fastest with it; the phone's is Expo's,
+    // written in JavaScript, several times slower than the engine's own decoder.
+    return utf16Decoder !== null ? utf8Decoder.decode(bytes) : decodeUtf8ByEngine(bytes);
   } catch (error) {
     throw new PlatformFailure('format', 'Відповідь сервера не є коректним текстом UTF-8', {
       cause: error,
@@ -128,6 +130,35 @@ function nativeUtf16Decoder(): TextDecoder | null {
   }
 }
 
+/**
+ * UTF-8 through the engine's URI decoder, which refuses what a fatal TextDecoder refuses
+ * (malformed and overlong forms, surrogates, code points above U+10FFFF) and keeps a byte-order
+ * mark: `escape` turns each byte of the ISO-8859-1 text into "%XX", and `decodeURIComponent`
+ * decodes those as UTF-8. Pieces that never split a character keep the strings short, and a
+ * piece of ASCII is its own text.
+ */
+export function decodeUtf8ByEngine(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length;) {
+    let end = Math.min(start + chunkSize, bytes.length);
+    // Back over the continuation bytes of a character that the cut would split; a longer run is
+    // malformed, and fails wherever it is cut.
+    for (let back = 0; back < 3 && end < bytes.length && (bytes[end]! & 0xc0) === 0x80; back++) {
+      end--;
+    }
+    const latin1 = latin1Piece(bytes, start, end);
+    parts.push(nonAscii.test(latin1) ? decodeURIComponent(escape(latin1)) : latin1);
+    start = end;
+  }
+  return parts.length === 1 ? parts[0]! : parts.join('');
+}
+
+function latin1Piece(bytes: Uint8Array, start: number, end: number): string {
+  // apply reads the array-like by index; a spread would step an iterator through every byte,
+  // which is many times slower on a large body.
+  return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+}
+
 function decodeLatin1(bytes: Uint8Array): string {
   if (utf16Decoder !== null) {
     const units = new Uint16Array(Math.min(bytes.length, utf16SliceLength));
@@ -141,14 +172,7 @@ function decodeLatin1(bytes: Uint8Array): string {
   }
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += chunkSize) {
-    // apply reads the array-like by index; a spread would step an iterator through every byte,
-    // which is many times slower on a large body.
-    parts.push(
-      String.fromCharCode.apply(
-        null,
-        bytes.subarray(start, start + chunkSize) as unknown as number[],
-      ),
-    );
+    parts.push(latin1Piece(bytes, start, Math.min(start + chunkSize, bytes.length)));
   }
   // One flat string: a chain of concatenations would be copied again by its first reader.
   return parts.join('');
