@@ -25,6 +25,14 @@ installAbortSignalPatch(abortController.AbortSignal);
 
 // expo/src/winter/runtime.native.ts: the engine has no TextDecoder, Expo's knows UTF-8 only.
 phone.TextDecoder = expoDecoder.TextDecoder;
+// The same file installs Expo's URL (whatwg-url-minimum), which needs the decoder.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const expoUrl = require('expo/src/winter/url') as {
+  URL: typeof URL;
+  URLSearchParams: typeof URLSearchParams;
+};
+phone.URL = expoUrl.URL;
+phone.URLSearchParams = expoUrl.URLSearchParams;
 
 // The command-line VM runs every timer at once, in the order they were set, whatever their
 // delays; React Native's TimerManager.cpp runs them by due time and ignores an id that is not a
