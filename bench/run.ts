@@ -2,7 +2,7 @@
  * `npm run bench`: every performance figure of the app, each a ratio or a count measured side by
  * side in one run, one line each with its goal and whether it was met; exits non-zero when a goal
  * is missed or a bench could not run. With --markdown the figures are printed once more as a
- * table; `--only decode` (or upload, web) runs one bench.
+ * table; `--only decode` (or upload, web, hermes) runs one bench.
  */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ const benches = [
   { script: 'decode_bench.ts', title: 'decoding a task list answer' },
   { script: 'upload_bench.ts', title: 'photo upload' },
   { script: 'web_bench.ts', title: 'task table, typing and start-up in Chromium' },
+  { script: 'hermes_bench.ts', title: 'the data path on Hermes, the phone’s engine' },
 ];
 
 function chosenBenches() {

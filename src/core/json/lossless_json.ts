@@ -31,18 +31,30 @@ export function parseJson(text: string): JsonValue {
   return holdsNumber(value) && !hasOnlySafeNumbers(text) ? parseJsonLossless(text) : value;
 }
 
-/** With a stack of its own: the native parser accepts nesting deeper than the call stack. */
+/**
+ * With a stack of its own: the native parser accepts nesting deeper than the call stack. Only
+ * arrays and objects are pushed: on an engine without a JIT, every step counts.
+ */
 function holdsNumber(root: JsonValue): boolean {
-  const pending: JsonValue[] = [root];
+  if (typeof root === 'number') return true;
+  if (typeof root !== 'object' || root === null) return false;
+  const pending: (JsonValue[] | JsonObject)[] = [root as JsonValue[] | JsonObject];
   for (let value = pending.pop(); value !== undefined; value = pending.pop()) {
-    if (typeof value === 'number') return true;
-    if (typeof value !== 'object' || value === null) continue;
     if (Array.isArray(value)) {
-      for (const item of value) pending.push(item);
+      for (let i = 0; i < value.length; i++) {
+        const item = value[i];
+        if (typeof item === 'number') return true;
+        if (typeof item === 'object' && item !== null)
+          pending.push(item as JsonValue[] | JsonObject);
+      }
     } else {
       // JSON.parse makes plain objects, never a JsonNumber.
-      const object = value as JsonObject;
-      for (const key in object) pending.push(object[key]!);
+      for (const key in value) {
+        const item = value[key];
+        if (typeof item === 'number') return true;
+        if (typeof item === 'object' && item !== null)
+          pending.push(item as JsonValue[] | JsonObject);
+      }
     }
   }
   return false;

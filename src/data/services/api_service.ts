@@ -9,6 +9,7 @@ import {
   decodeDeclared,
   declaredCharset,
   decodeUtf8,
+  decodeUtf8Keeping,
   utf8TextOf,
 } from '@/data/services/http/charset';
 import {
@@ -235,10 +236,14 @@ export class ApiService {
     let text: string;
     if (answer.status === 200 && charset === 'iso-8859-1') {
       // Decoding ISO-8859-1 cannot fail, and on the phone it is a pass of our own over the whole
-      // body: its log line, the same to the byte, is written once the rows are drawn.
+      // body: its log line, the same to the byte, is written once the rows are drawn. Where the
+      // UTF-8 decoding went by way of ISO-8859-1, the line takes that text.
       const body = answer.body;
-      this._afterDraw(() => this._log(`Тіло відповіді: ${decodeAs(body, charset)}`));
-      text = decodeUtf8(body);
+      let latin1: (() => string) | null = null;
+      this._afterDraw(() => this._log(`Тіло відповіді: ${latin1?.() ?? decodeAs(body, charset)}`));
+      const decoded = decodeUtf8Keeping(body);
+      latin1 = decoded.latin1;
+      text = decoded.text;
     } else {
       const declaredText = decodeAs(answer.body, charset);
       this._log(`Тіло відповіді: ${declaredText}`);

@@ -51,10 +51,12 @@ export function decodeUtf8(bytes: Uint8Array): string {
     // written in JavaScript, several times slower than the engine's own decoder.
     return utf16Decoder !== null ? utf8Decoder.decode(bytes) : decodeUtf8ByEngine(bytes);
   } catch (error) {
-    throw new PlatformFailure('format', 'Відповідь сервера не є коректним текстом UTF-8', {
-      cause: error,
-    });
+    throw malformedUtf8(error);
   }
+}
+
+function malformedUtf8(cause: unknown): PlatformFailure {
+  return new PlatformFailure('format', 'Відповідь сервера не є коректним текстом UTF-8', { cause });
 }
 
 /**
@@ -130,14 +132,34 @@ function nativeUtf16Decoder(): TextDecoder | null {
   }
 }
 
+/** A body decoded as UTF-8, with its ISO-8859-1 text where that came at no extra cost. */
+export interface Utf8Decoding {
+  readonly text: string;
+  /** The same bytes as ISO-8859-1, when the UTF-8 decoding went by way of it; else null. */
+  readonly latin1: (() => string) | null;
+}
+
+/** The body as UTF-8 (see `decodeUtf8`), keeping what it decoded on the way. */
+export function decodeUtf8Keeping(bytes: Uint8Array): Utf8Decoding {
+  if (utf16Decoder !== null) return { text: decodeUtf8(bytes), latin1: null };
+  const latin1: string[] = [];
+  let text: string;
+  try {
+    text = decodeUtf8ByEngine(bytes, latin1);
+  } catch (error) {
+    throw malformedUtf8(error);
+  }
+  return { text, latin1: () => (latin1.length === 1 ? latin1[0]! : latin1.join('')) };
+}
+
 /**
  * UTF-8 through the engine's URI decoder, which refuses what a fatal TextDecoder refuses
  * (malformed and overlong forms, surrogates, code points above U+10FFFF) and keeps a byte-order
  * mark: `escape` turns each byte of the ISO-8859-1 text into "%XX", and `decodeURIComponent`
  * decodes those as UTF-8. Pieces that never split a character keep the strings short, and a
- * piece of ASCII is its own text.
+ * piece of ASCII is its own text. The ISO-8859-1 pieces go to `latin1` when given.
  */
-export function decodeUtf8ByEngine(bytes: Uint8Array): string {
+export function decodeUtf8ByEngine(bytes: Uint8Array, latin1?: string[]): string {
   const parts: string[] = [];
   for (let start = 0; start < bytes.length;) {
     let end = Math.min(start + chunkSize, bytes.length);
@@ -146,8 +168,9 @@ export function decodeUtf8ByEngine(bytes: Uint8Array): string {
     for (let back = 0; back < 3 && end < bytes.length && (bytes[end]! & 0xc0) === 0x80; back++) {
       end--;
     }
-    const latin1 = latin1Piece(bytes, start, end);
-    parts.push(nonAscii.test(latin1) ? decodeURIComponent(escape(latin1)) : latin1);
+    const piece = latin1Piece(bytes, start, end);
+    latin1?.push(piece);
+    parts.push(nonAscii.test(piece) ? decodeURIComponent(escape(piece)) : piece);
     start = end;
   }
   return parts.length === 1 ? parts[0]! : parts.join('');

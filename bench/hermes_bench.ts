@@ -1,0 +1,121 @@
+/**
+ * The list path and the photo body on the phone's engine: a program of the app's data layer,
+ * built as the Android bundle is and run on the Hermes VM (HERMES_VM, by default
+ * ../shared/hermes/hermes), with the globals React Native and Expo install there.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  buildForHermes,
+  hasHermesVm,
+  hermesVmPath,
+  missingVmHint,
+  repoRoot,
+  runOnHermes,
+} from '../test/hermes/hermes_build';
+
+import type { HermesResult } from './hermes_program';
+import { reportFigure } from './support/figures';
+import { median, ms, ratio } from './support/stats';
+
+const decodeGoal = 3;
+const photoGoal = 2;
+
+const how =
+  'Hermes VM (the engine and release of React Native 0.85.3), the app’s data layer bundled by ' +
+  'esbuild, transformed by babel-preset-expo for Android and compiled by node_modules’ hermesc ' +
+  '-O, with React Native’s and Expo’s globals (Expo’s JavaScript TextDecoder among them); one ' +
+  'program, rounds in alternating order after a warm-up round, a full collection before each ' +
+  'sample, median of the per-round ratios';
+
+function perRound(app: readonly number[], floor: readonly number[]): number[] {
+  return app.map((time, i) => time / floor[i]!);
+}
+
+function spread(ratios: readonly number[]): string {
+  return `per-round ${ratio(Math.min(...ratios))}–${ratio(Math.max(...ratios))}`;
+}
+
+function listFigures(result: HermesResult, count: number, numeric: boolean): void {
+  const ids = numeric ? 'ids and statuses as JSON numbers' : 'ids as JSON strings';
+  const label = `${count.toLocaleString('en')} tasks, ${ids}`;
+  const ratios = perRound(result.app, result.floor);
+  const growth = median(ratios);
+  const goal = count >= 5000 ? decodeGoal : null;
+  const size = `${((result.bytes ?? 0) / 1e6).toFixed(2)} MB`;
+  reportFigure({
+    name: `Hermes: list answer → records, ${label}`,
+    goal: goal === null ? 'none (informative)' : `≤ ${goal}× the floor`,
+    measured:
+      `${ratio(growth)} (${ms(median(result.app))} vs floor ${ms(median(result.floor))}; ` +
+      `${spread(ratios)}; ${size})`,
+    pass: goal === null ? null : growth <= goal,
+    how:
+      `${how}. App: ApiService.getTasks over a fake fetch answering the bytes as "text/html" ` +
+      'without charset (as the local server does) and TaskRepository to TaskModel records; ' +
+      'floor: JSON.parse of the already decoded text and TaskModel.fromJson of each record',
+  });
+  const logRatios = perRound(result.logLine ?? [], result.floor);
+  const logGrowth = median(logRatios);
+  reportFigure({
+    name: `Hermes: the deferred log line, ${label}`,
+    goal: count >= 5000 ? '≤ the floor' : 'none (informative)',
+    measured: `${ratio(logGrowth)} (${ms(median(result.logLine ?? []))} vs floor ${ms(median(result.floor))}; ${spread(logRatios)})`,
+    pass: count >= 5000 ? logGrowth <= 1 : null,
+    how: `${how}. The ISO-8859-1 body line the app logs once the rows are drawn, against the floor above`,
+  });
+}
+
+function photoFigure(result: HermesResult): void {
+  const ratios = perRound(result.app, result.floor);
+  const growth = median(ratios);
+  reportFigure({
+    name: 'Hermes: the multipart body of a 3 MiB photo',
+    goal: `≤ ${photoGoal}× one copy of the file`,
+    measured: `${ratio(growth)} (${ms(median(result.app))} vs one copy ${ms(median(result.floor))}; ${spread(ratios)})`,
+    pass: growth <= photoGoal,
+    how:
+      `${how}. ApiService.sendTaskWithPhoto over a fake fetch that answers "1" at once, the ` +
+      'file read in fresh pieces of 256 KiB as the phone’s adapter reads them, against one ' +
+      'copy of the file’s bytes into a new array',
+  });
+}
+
+async function main(): Promise<void> {
+  if (!hasHermesVm()) throw new Error(`no Hermes VM at ${hermesVmPath()}: ${missingVmHint}`);
+  const dir = mkdtempSync(join(tmpdir(), 'hermes-bench-'));
+  try {
+    const program = await buildForHermes(
+      join(repoRoot, 'bench/hermes_program.ts'),
+      join(dir, 'bench'),
+    );
+    const output = await runOnHermes(program);
+    const error = /^ERROR [^]*/m.exec(output);
+    if (error !== null) throw new Error(error[0]);
+    const results = new Map<string, HermesResult>();
+    for (const line of output.split('\n')) {
+      if (!line.startsWith('RESULT ')) continue;
+      const result = JSON.parse(line.slice('RESULT '.length)) as HermesResult;
+      results.set(result.key, result);
+    }
+    for (const numeric of [false, true]) {
+      for (const count of [100, 5000, 20_000]) {
+        const result = results.get(`list-${count}-${numeric ? 'numeric' : 'string'}`);
+        if (result === undefined) throw new Error(`no result for ${count} tasks`);
+        listFigures(result, count, numeric);
+      }
+    }
+    const photo = results.get('photo-body');
+    if (photo === undefined) throw new Error('no result for the photo body');
+    photoFigure(photo);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,174 @@
+/**
+ * Runs on the Hermes VM (built by hermes_bench.ts): the app's list path and photo body against
+ * their floors, side by side in alternating order. Prints one "RESULT" line of raw times per
+ * figure; the VM's clock counts whole milliseconds, so a short operation is timed over many runs.
+ */
+import '../test/hermes/phone_globals';
+
+import { AuthSessionModel } from '@/data/models/auth_session_model';
+import { TaskModel } from '@/data/models/task_model';
+import { TaskRepository } from '@/data/repositories/task_repository';
+import { ApiService } from '@/data/services/api_service';
+import type { FetchFunction } from '@/data/services/http/http_exchange';
+import type { SessionStorageService } from '@/data/services/session_storage_service';
+import type { DeviceFile } from '@/platform/device_file';
+
+import { alternating } from './support/stats';
+import { taskRows } from './support/task_answers';
+
+declare const print: (line: string) => void;
+declare const gc: () => void;
+
+export interface HermesResult {
+  readonly key: string;
+  /** Milliseconds per operation, one sample per round. */
+  readonly app: number[];
+  readonly floor: number[];
+  /** The ISO-8859-1 log line the app writes once the rows are drawn, per round. */
+  readonly logLine?: number[];
+  readonly bytes?: number;
+}
+
+const serverContentType = 'text/html';
+const encoder = new TextEncoder();
+
+function answerText(count: number, numericIds: boolean): string {
+  const rows = taskRows(count);
+  if (!numericIds) return JSON.stringify(rows);
+  return JSON.stringify(
+    rows.map((row) => ({
+      ...row,
+      ID: Number(row.ID),
+      ID_base: Number(row.ID_base),
+      Status: Number(row.Status),
+    })),
+  );
+}
+
+/** Milliseconds per run of `work`, run `times` times after a full collection. */
+async function timed(times: number, work: () => unknown): Promise<number> {
+  gc();
+  const start = Date.now();
+  for (let i = 0; i < times; i++) await work();
+  return (Date.now() - start) / times;
+}
+
+function answeringFetch(bytes: Uint8Array, contentType: string): FetchFunction {
+  return async () => ({
+    status: 200,
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    body: null,
+    arrayBuffer: async () => bytes.buffer as ArrayBuffer,
+  });
+}
+
+async function listPath(count: number, numericIds: boolean, rounds: number, times: number) {
+  const text = answerText(count, numericIds);
+  const bytes = encoder.encode(text);
+  const afterDraw: (() => void)[] = [];
+  const api = new ApiService({
+    host: 'bench.invalid',
+    fetch: answeringFetch(bytes, serverContentType),
+    log: () => undefined,
+    afterDraw: (work) => afterDraw.push(work),
+  });
+  const session = { currentSession: new AuthSessionModel(12n, 34n, 0n) } as SessionStorageService;
+  const repository = new TaskRepository(api, session);
+  const result: Required<Omit<HermesResult, 'bytes'>> & { bytes: number } = {
+    key: `list-${count}-${numericIds ? 'numeric' : 'string'}`,
+    app: [],
+    floor: [],
+    logLine: [],
+    bytes: bytes.length,
+  };
+  const operations = {
+    app: async () => {
+      afterDraw.length = 0;
+      const tasks = await repository.getTasks();
+      if (tasks.length !== count) throw new Error(`decoded ${tasks.length} tasks`);
+    },
+    // The text already decoded: what any client pays to have the records.
+    floor: () => (JSON.parse(text) as never[]).map((item) => TaskModel.fromJson(item)),
+  };
+  for (let round = -1; round < rounds; round++) {
+    for (const name of alternating(round + 1, ['app', 'floor'] as const)) {
+      const time = await timed(times, operations[name]);
+      if (round < 0) continue;
+      result[name].push(time);
+      if (name === 'app') {
+        const works = afterDraw.splice(0);
+        result.logLine.push(await timed(1, () => works.forEach((work) => work())));
+      }
+    }
+  }
+  return result;
+}
+
+const photoSize = 3 * 2 ** 20;
+const pieceSize = 256 * 1024;
+
+/** A photo as the phone's file adapter reads it: each piece is a fresh array from the file. */
+class MemoryPhoto implements DeviceFile {
+  readonly path = '/cache/ImagePicker/photo_bench.jpg';
+
+  constructor(private readonly _stored: Uint8Array) {}
+
+  async size() {
+    return this._stored.length;
+  }
+
+  async bytes() {
+    return this._stored.slice();
+  }
+
+  async readInto(target: Uint8Array) {
+    for (let offset = 0; offset < target.length; offset += pieceSize) {
+      target.set(this._stored.slice(offset, offset + pieceSize), offset);
+      await Promise.resolve();
+    }
+  }
+}
+
+async function photoBody(rounds: number, times: number): Promise<HermesResult> {
+  const stored = new Uint8Array(photoSize).map((_, i) => (i * 31) & 0xff);
+  const photo = new MemoryPhoto(stored);
+  let sent = 0;
+  const api = new ApiService({
+    host: 'bench.invalid',
+    fetch: async (_url, init) => {
+      sent = init.body?.length ?? 0;
+      return answeringFetch(encoder.encode('1'), 'text/html')(_url, init);
+    },
+    log: () => undefined,
+  });
+  const result = { key: 'photo-body', app: [] as number[], floor: [] as number[] };
+  const operations = {
+    app: async () => {
+      await api.sendTaskWithPhoto('Заявка на ремонт техніки', 12n, 34n, 5n, photo);
+      if (sent <= photoSize) throw new Error('the body was not sent');
+    },
+    // Reading the file's bytes into the JavaScript heap once.
+    floor: () => stored.slice(),
+  };
+  for (let round = -1; round < rounds; round++) {
+    for (const name of alternating(round + 1, ['app', 'floor'] as const)) {
+      const time = await timed(times, operations[name]);
+      if (round >= 0) result[name].push(time);
+    }
+  }
+  return result;
+}
+
+async function main(): Promise<void> {
+  const report = (result: HermesResult) => print(`RESULT ${JSON.stringify(result)}`);
+  for (const numericIds of [false, true]) {
+    report(await listPath(100, numericIds, 15, 40));
+    report(await listPath(5000, numericIds, 11, 2));
+    report(await listPath(20_000, numericIds, 7, 1));
+  }
+  report(await photoBody(15, 40));
+}
+
+main().catch((error: unknown) => {
+  print(`ERROR ${error instanceof Error ? `${error.message}\n${error.stack}` : String(error)}`);
+});
