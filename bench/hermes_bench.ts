@@ -83,6 +83,25 @@ function photoFigure(result: HermesResult): void {
   });
 }
 
+function decodeFigures(vsFloor: HermesResult, vsExpo: HermesResult): void {
+  const floorRatios = perRound(vsFloor.app, vsFloor.floor);
+  reportFigure({
+    name: 'Hermes: UTF-8 decoding alone of 20,000 tasks, against the floor',
+    goal: 'none (informative: what the engine’s primitives leave)',
+    measured: `${ratio(median(floorRatios))} (${ms(median(vsFloor.app))} vs floor ${ms(median(vsFloor.floor))}; ${spread(floorRatios)})`,
+    pass: null,
+    how: `${how}. decodeUtf8 of the answer’s bytes (ISO-8859-1 pieces through escape and decodeURIComponent) against the list floor`,
+  });
+  const expoRatios = perRound(vsExpo.app, vsExpo.floor);
+  reportFigure({
+    name: 'Hermes: UTF-8 decoding of 20,000 tasks, against Expo’s TextDecoder',
+    goal: 'none (informative: the decoder the phone used before)',
+    measured: `${ratio(median(expoRatios))} (${ms(median(vsExpo.app))} vs Expo’s ${ms(median(vsExpo.floor))}; ${spread(expoRatios)})`,
+    pass: null,
+    how: `${how}. decodeUtf8 against Expo’s JavaScript TextDecoder (fatal, keeping the byte-order mark) on the same bytes`,
+  });
+}
+
 async function main(): Promise<void> {
   if (!hasHermesVm()) throw new Error(`no Hermes VM at ${hermesVmPath()}: ${missingVmHint}`);
   const dir = mkdtempSync(join(tmpdir(), 'hermes-bench-'));
@@ -107,6 +126,10 @@ async function main(): Promise<void> {
         listFigures(result, count, numeric);
       }
     }
+    const vsFloor = results.get('decode-vs-floor');
+    const vsExpo = results.get('decode-vs-expo');
+    if (vsFloor === undefined || vsExpo === undefined) throw new Error('no decoding result');
+    decodeFigures(vsFloor, vsExpo);
     const photo = results.get('photo-body');
     if (photo === undefined) throw new Error('no result for the photo body');
     photoFigure(photo);

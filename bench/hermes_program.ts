@@ -9,6 +9,7 @@ import { AuthSessionModel } from '@/data/models/auth_session_model';
 import { TaskModel } from '@/data/models/task_model';
 import { TaskRepository } from '@/data/repositories/task_repository';
 import { ApiService } from '@/data/services/api_service';
+import { decodeUtf8 } from '@/data/services/http/charset';
 import type { FetchFunction } from '@/data/services/http/http_exchange';
 import type { SessionStorageService } from '@/data/services/session_storage_service';
 import type { DeviceFile } from '@/platform/device_file';
@@ -97,11 +98,34 @@ async function listPath(count: number, numericIds: boolean, rounds: number, time
       result[name].push(time);
       if (name === 'app') {
         const works = afterDraw.splice(0);
-        result.logLine.push(await timed(1, () => works.forEach((work) => work())));
+        result.logLine.push(await timed(times, () => works.forEach((work) => work())));
       }
     }
   }
   return result;
+}
+
+/** UTF-8 decoding alone: the app's against Expo's TextDecoder, the phone's before, and the floor. */
+async function decoders(count: number, rounds: number): Promise<HermesResult[]> {
+  const text = answerText(count, false);
+  const bytes = encoder.encode(text);
+  const expo = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const times = { app: [] as number[], expo: [] as number[], floor: [] as number[] };
+  const operations = {
+    app: () => decodeUtf8(bytes),
+    expo: () => expo.decode(bytes),
+    floor: () => (JSON.parse(text) as never[]).map((item) => TaskModel.fromJson(item)),
+  };
+  for (let round = -1; round < rounds; round++) {
+    for (const name of alternating(round + 1, ['app', 'expo', 'floor'] as const)) {
+      const time = await timed(1, operations[name]);
+      if (round >= 0) times[name].push(time);
+    }
+  }
+  return [
+    { key: 'decode-vs-floor', app: times.app, floor: times.floor, bytes: bytes.length },
+    { key: 'decode-vs-expo', app: times.app, floor: times.expo, bytes: bytes.length },
+  ];
 }
 
 const photoSize = 3 * 2 ** 20;
@@ -166,6 +190,7 @@ async function main(): Promise<void> {
     report(await listPath(5000, numericIds, 11, 2));
     report(await listPath(20_000, numericIds, 7, 1));
   }
+  for (const result of await decoders(20_000, 7)) report(result);
   report(await photoBody(15, 40));
 }
 

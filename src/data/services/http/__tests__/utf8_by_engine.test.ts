@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { decodeUtf8ByEngine } from '@/data/services/http/charset';
+import { decodeUtf8ByEngine, type decodeUtf8Keeping } from '@/data/services/http/charset';
 
 // The platform's fatal decoder is the reference: Node's in Jest, Expo's on the Hermes VM.
 const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -82,5 +82,28 @@ describe('UTF-8 through the engine', () => {
       }),
       { numRuns: 400 },
     );
+  });
+
+  it('keeps the ISO-8859-1 text it went by, where TextDecoder knows UTF-8 only, as on the phone', () => {
+    const NativeDecoder = TextDecoder;
+    class Utf8OnlyDecoder extends NativeDecoder {
+      constructor(label?: string, options?: TextDecoderOptions) {
+        if (label !== undefined && !/^utf-?8$/i.test(label)) throw new RangeError(label);
+        super(label, options);
+      }
+    }
+    let keeping!: typeof decodeUtf8Keeping;
+    jest.isolateModules(() => {
+      global.TextDecoder = Utf8OnlyDecoder;
+      keeping = jest.requireActual('@/data/services/http/charset').decodeUtf8Keeping;
+    });
+    global.TextDecoder = NativeDecoder;
+    const text = `[${'"Заявка №1 — ремонт",'.repeat(3000)}1]`;
+    const bytes = new TextEncoder().encode(text);
+    const decoded = keeping(bytes);
+    expect(decoded.text === text).toBe(true);
+    let latin1 = '';
+    for (const byte of bytes) latin1 += String.fromCharCode(byte);
+    expect(decoded.latin1?.() === latin1).toBe(true);
   });
 });
