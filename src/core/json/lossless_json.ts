@@ -28,36 +28,71 @@ export function parseJson(text: string): JsonValue {
   // Texts, truth values and null come out of the native parser exactly; only a number can have
   // lost what it was written as, and only the text tells. Most answers hold no number at all,
   // and walking the values costs a fraction of scanning the whole text.
-  return holdsNumber(value) && !hasOnlySafeNumbers(text) ? parseJsonLossless(text) : value;
+  switch (numbersIn(value)) {
+    case 'none':
+      return value;
+    case 'other':
+      return parseJsonLossless(text);
+    case 'plainIntegers':
+      // Written as JSON.stringify writes it, as servers mostly do, the text holds each number
+      // in the form String(n) gives, and no regular expression needs to scan it.
+      return writtenAsStringified(value, text) || hasOnlySafeNumbers(text)
+        ? value
+        : parseJsonLossless(text);
+  }
 }
 
+/** An integer of at most 15 digits, not -0: what the native parser keeps exactly. */
+function isPlainInteger(value: number): boolean {
+  return Number.isInteger(value) && Math.abs(value) < 1e15 && !Object.is(value, -0);
+}
+
+type Numbers = 'none' | 'plainIntegers' | 'other';
+
 /**
- * With a stack of its own: the native parser accepts nesting deeper than the call stack. Only
- * arrays and objects are pushed: on an engine without a JIT, every step counts.
+ * Whether the values hold numbers, and whether each is a plain integer. With a stack of its own:
+ * the native parser accepts nesting deeper than the call stack. Only arrays and objects are
+ * pushed: on an engine without a JIT, every step counts.
  */
-function holdsNumber(root: JsonValue): boolean {
-  if (typeof root === 'number') return true;
-  if (typeof root !== 'object' || root === null) return false;
+function numbersIn(root: JsonValue): Numbers {
+  if (typeof root === 'number') return isPlainInteger(root) ? 'plainIntegers' : 'other';
+  if (typeof root !== 'object' || root === null) return 'none';
+  let found: Numbers = 'none';
   const pending: (JsonValue[] | JsonObject)[] = [root as JsonValue[] | JsonObject];
   for (let value = pending.pop(); value !== undefined; value = pending.pop()) {
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i++) {
         const item = value[i];
-        if (typeof item === 'number') return true;
-        if (typeof item === 'object' && item !== null)
+        if (typeof item === 'number') {
+          if (!isPlainInteger(item)) return 'other';
+          found = 'plainIntegers';
+        } else if (typeof item === 'object' && item !== null) {
           pending.push(item as JsonValue[] | JsonObject);
+        }
       }
-    } else {
-      // JSON.parse makes plain objects, never a JsonNumber.
-      for (const key in value) {
-        const item = value[key];
-        if (typeof item === 'number') return true;
-        if (typeof item === 'object' && item !== null)
-          pending.push(item as JsonValue[] | JsonObject);
+      continue;
+    }
+    // JSON.parse makes plain objects, never a JsonNumber.
+    for (const key in value) {
+      const item = value[key];
+      if (typeof item === 'number') {
+        if (!isPlainInteger(item)) return 'other';
+        found = 'plainIntegers';
+      } else if (typeof item === 'object' && item !== null) {
+        pending.push(item as JsonValue[] | JsonObject);
       }
     }
   }
-  return false;
+  return found;
+}
+
+function writtenAsStringified(value: JsonValue, text: string): boolean {
+  try {
+    return JSON.stringify(value) === text;
+  } catch {
+    // Nesting deeper than the call stack: the text itself tells.
+    return false;
+  }
 }
 
 /** The portable parser alone, without the native fast path. */
