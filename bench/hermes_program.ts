@@ -191,7 +191,7 @@ async function main(): Promise<void> {
     report(await listPath(20_000, numericIds, 7, 1));
   }
   for (const result of await decoders(20_000, 7)) report(result);
-  report(await photoBody(15, 40));
+  report(await photoBody(21, 100));
 }
 
 main().catch((error: unknown) => {
