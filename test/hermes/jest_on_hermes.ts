@@ -94,7 +94,110 @@ function hook(kind: Hook) {
   return (body: Body) => current.hooks[kind].push(body);
 }
 
+interface FakeTimer {
+  due: number;
+  readonly order: number;
+  readonly work: () => void;
+  readonly period: number | null;
+}
+
+type Work = (...args: unknown[]) => void;
+
+/**
+ * Jest's modern fake timers, as far as the tests use them: timers and `Date.now` on a clock the
+ * test advances; the async advances let promises settle between timers.
+ */
+class FakeClock {
+  private readonly _timers = new Map<number, FakeTimer>();
+  private _now = 0;
+  private _lastId = 0;
+  private _real: Record<string, unknown> | null = null;
+
+  install(): void {
+    if (this._real !== null) return;
+    const global = globalThis as unknown as Record<string, unknown>;
+    const names = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate'];
+    this._real = Object.fromEntries(names.map((name) => [name, global[name]]));
+    this._real.dateNow = Date.now;
+    this._now = Date.now();
+    const clear = (id: unknown) => {
+      if (typeof id === 'number') this._timers.delete(id);
+    };
+    Object.assign(global, {
+      setTimeout: (work: Work, delay = 0, ...args: unknown[]) =>
+        this._add(() => work(...args), delay, null),
+      setInterval: (work: Work, delay = 0, ...args: unknown[]) =>
+        this._add(() => work(...args), delay, Math.max(1, Number(delay) || 0)),
+      setImmediate: (work: Work, ...args: unknown[]) => this._add(() => work(...args), 0, null),
+      clearTimeout: clear,
+      clearInterval: clear,
+    });
+    Date.now = () => this._now;
+  }
+
+  uninstall(): void {
+    if (this._real === null) return;
+    const { dateNow, ...timers } = this._real;
+    Object.assign(globalThis, timers);
+    Date.now = dateNow as () => number;
+    this._real = null;
+    this._timers.clear();
+  }
+
+  get count(): number {
+    return this._timers.size;
+  }
+
+  async advance(ms: number): Promise<void> {
+    const end = this._now + ms;
+    while (await this._runNext(end));
+    this._now = end;
+    await this._settle();
+  }
+
+  async runAll(): Promise<void> {
+    for (let ran = 0; ran < 10_000 && (await this._runNext(Infinity)); ran++);
+  }
+
+  private _add(work: () => void, delay: unknown, period: number | null): number {
+    const id = ++this._lastId;
+    const due = this._now + Math.max(0, Number(delay) || 0);
+    this._timers.set(id, { due, order: id, work, period });
+    return id;
+  }
+
+  /** Lets pending promises settle, then runs the next timer due by `end`, if any. */
+  private async _runNext(end: number): Promise<boolean> {
+    await this._settle();
+    let next: [number, FakeTimer] | undefined;
+    for (const entry of this._timers) {
+      const timer = entry[1];
+      if (timer.due > end) continue;
+      if (next === undefined || timer.due < next[1].due) next = entry;
+    }
+    if (next === undefined) return false;
+    const [id, timer] = next;
+    this._now = Math.max(this._now, timer.due);
+    if (timer.period === null) this._timers.delete(id);
+    else timer.due += timer.period;
+    timer.work();
+    return true;
+  }
+
+  private async _settle(): Promise<void> {
+    const realImmediate = (this._real?.setImmediate ?? setImmediate) as (work: () => void) => void;
+    await new Promise<void>((resolve) => realImmediate(resolve));
+  }
+}
+
+const fakeClock = new FakeClock();
+
 const jestObject = {
+  useFakeTimers: () => fakeClock.install(),
+  useRealTimers: () => fakeClock.uninstall(),
+  advanceTimersByTimeAsync: (ms: number) => fakeClock.advance(ms),
+  runAllTimersAsync: () => fakeClock.runAll(),
+  getTimerCount: () => fakeClock.count,
   setTimeout: () => undefined,
   isolateModules: (body: () => void) => body(),
   requireActual: (path: string) => {
@@ -115,16 +218,20 @@ Object.assign(globalThis, {
   afterEach: hook('afterEach'),
 });
 
+// The runner's own timers stay real while a test fakes the global ones.
+const realSetTimeout = setTimeout;
+const realClearTimeout = clearTimeout;
+
 function withTimeout(body: Body): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(
+    const timer = realSetTimeout(
       () => reject(new Error(`no result within ${testTimeoutMs} ms`)),
       testTimeoutMs,
     );
     Promise.resolve()
       .then(body)
       .then(resolve, reject)
-      .finally(() => clearTimeout(timer));
+      .finally(() => realClearTimeout(timer));
   });
 }
 

@@ -134,10 +134,13 @@ export class LoopbackServer {
   }
 }
 
+/** The same as the loopback server's. */
 export const shortTimeouts: ApiTimeouts = {
   login: 2000,
   sendTask: 2000,
   photoHead: 2000,
+  photoUploadRate: 8 * 1024,
+  photoUploadMax: 2000,
   clientHead: 2000,
   clientBodyIdle: 2000,
   clientWhole: 5000,
