@@ -1,3 +1,4 @@
+import { runsOnHermes } from '@/core/engine/engine';
 import { PlatformFailure } from '@/core/errors/failures';
 import { JsonNumber, type JsonObject, type JsonValue } from '@/core/json/json_value';
 
@@ -36,17 +37,13 @@ export function parseJson(text: string): JsonValue {
     case 'plainIntegers':
       // Written as JSON.stringify writes it, as servers mostly do, the text holds each number
       // in the form String(n) gives, and no regular expression needs to scan it.
-      return (scansSlowly && writtenAsStringified(value, text)) || hasOnlySafeNumbers(text)
+      // Hermes's regular expressions scan a text several times slower than it writes the
+      // values back out; V8 is the other way round.
+      return (runsOnHermes && writtenAsStringified(value, text)) || hasOnlySafeNumbers(text)
         ? value
         : parseJsonLossless(text);
   }
 }
-
-/**
- * Hermes, the phone's engine, has no JIT: its regular expressions scan a text several times
- * slower than it writes the values back out, where V8 is the other way round.
- */
-const scansSlowly = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
 /** An integer of at most 15 digits, not -0: what the native parser keeps exactly. */
 function isPlainInteger(value: number): boolean {

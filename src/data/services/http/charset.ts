@@ -1,5 +1,6 @@
 import { parse as parseContentType } from 'content-type';
 
+import { runsOnHermes } from '@/core/engine/engine';
 import { PlatformFailure } from '@/core/errors/failures';
 import { excerpt } from '@/core/text/excerpt';
 
@@ -47,9 +48,9 @@ const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /** The body as UTF-8, whatever the answer declares. Malformed UTF-8 is a format failure. */
 export function decodeUtf8(bytes: Uint8Array): string {
   try {
-    // A platform with a native TextDecoder decodes fastest with it; the phone's is Expo's,
-    // written in JavaScript, several times slower than the engine's own decoder.
-    return utf16Decoder !== null ? utf8Decoder.decode(bytes) : decodeUtf8ByEngine(bytes);
+    // A native TextDecoder decodes fastest; the phone's is Expo's, written in JavaScript,
+    // several times slower than the engine's own URI decoder.
+    return runsOnHermes ? decodeUtf8ByEngine(bytes) : utf8Decoder.decode(bytes);
   } catch (error) {
     throw malformedUtf8(error);
   }
@@ -141,7 +142,7 @@ export interface Utf8Decoding {
 
 /** The body as UTF-8 (see `decodeUtf8`), keeping what it decoded on the way. */
 export function decodeUtf8Keeping(bytes: Uint8Array): Utf8Decoding {
-  if (utf16Decoder !== null) return { text: decodeUtf8(bytes), latin1: null };
+  if (!runsOnHermes) return { text: decodeUtf8(bytes), latin1: null };
   const latin1: string[] = [];
   let text: string;
   try {

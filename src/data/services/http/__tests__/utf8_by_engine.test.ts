@@ -84,20 +84,15 @@ describe('UTF-8 through the engine', () => {
     );
   });
 
-  it('keeps the ISO-8859-1 text it went by, where TextDecoder knows UTF-8 only, as on the phone', () => {
-    const NativeDecoder = TextDecoder;
-    class Utf8OnlyDecoder extends NativeDecoder {
-      constructor(label?: string, options?: TextDecoderOptions) {
-        if (label !== undefined && !/^utf-?8$/i.test(label)) throw new RangeError(label);
-        super(label, options);
-      }
-    }
+  it('keeps the ISO-8859-1 text it went by, on Hermes', () => {
     let keeping!: typeof decodeUtf8Keeping;
+    const global = globalThis as { HermesInternal?: object };
+    const onHermes = global.HermesInternal !== undefined;
     jest.isolateModules(() => {
-      global.TextDecoder = Utf8OnlyDecoder;
+      global.HermesInternal ??= {};
       keeping = jest.requireActual('@/data/services/http/charset').decodeUtf8Keeping;
     });
-    global.TextDecoder = NativeDecoder;
+    if (!onHermes) delete global.HermesInternal;
     const text = `[${'"Заявка №1 — ремонт",'.repeat(3000)}1]`;
     const bytes = new TextEncoder().encode(text);
     const decoded = keeping(bytes);
