@@ -180,6 +180,74 @@ describe('lists', () => {
   });
 });
 
+describe('answers', () => {
+  it('write markup in JSON as escapes, which read back as the same text', async () => {
+    const content = '<script>fetch("/x?" + localStorage.ids)</script> & <b>';
+    expect(await (await postJson(taskJson({ content, ...demo, subdiv: 0 }))).text()).toBe('1');
+    const response = await get('get_tasks.php', { ...demo, subdiv: 0 });
+    const text = await response.text();
+    expect(text).not.toMatch(/[<>&]/);
+    expect(text).toContain('\\u003cscript\\u003e');
+    const tasks = JSON.parse(text) as { Content: string }[];
+    expect(tasks.map((task) => task.Content)).toContain(content);
+  });
+
+  it.each([
+    ['a sign-in', () => get('auth_json.php', { prefix: 'DEMO', passwd: 'demo1234' })],
+    ['a refused sign-in', () => get('auth_json.php', { prefix: 'DEMO' })],
+    ['the tasks', () => get('get_tasks.php', { ...demo, subdiv: 0 })],
+    ['the subdivisions', () => get('get_subdivisions.php', demo)],
+    ['a deletion refused', () => get('delete_task.php', { id: 1 })],
+    ['a task', () => postJson(taskJson({ content: 'Заголовки', ...demo, subdiv: 0 }))],
+    ['a task with a photo', () => postPhoto({ content: 'Заголовки', ...demo, subdiv: 0 })],
+    ['an unknown endpoint', () => get('none.php', {})],
+    ['a wrong method', () => get('set_task.php', {})],
+  ])('to %s tell a browser to run nothing of them', async (_, call) => {
+    const response = await call();
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toBe('sandbox');
+  });
+
+  it('send a long list as it is read, a page at a time, with every task', async () => {
+    const db = server.database;
+    const company = db.addCompany('Компанія з довгим списком');
+    const client = db.addClient({
+      companyId: company,
+      prefix: 'LONG',
+      passwordHash: await hashPassword('long-pass'),
+      title: 'Клієнт з довгим списком',
+    });
+    const contents = Array.from(
+      { length: 100 },
+      (_, index) => `Завдання ${index} ${'ж'.repeat(500)}`,
+    );
+    db.transaction(() =>
+      contents.forEach((content, index) =>
+        db.addTask({
+          clientId: client,
+          subdivisionId: null,
+          content,
+          status: 0,
+          // Some share a time, so a page may end inside a run of equal times.
+          createdAt: 1_700_000_000_000 + Math.floor(index / 3) * 60_000,
+          executedAt: null,
+        }),
+      ),
+    );
+    const response = await get('get_tasks.php', { company, client, subdiv: 0 });
+    expect(response.headers.get('content-length')).toBeNull();
+    expect(response.headers.get('transfer-encoding')).toBe('chunked');
+    const tasks = (await response.json()) as { Content: string }[];
+    expect(tasks.map((task) => task.Content).sort()).toEqual([...contents].sort());
+    expect(tasks.map((task) => task.Content.slice(0, 12))).toEqual(
+      db.listTasks(company, client, 0n).map((task) => task.content.slice(0, 12)),
+    );
+    expect(await (await get('get_tasks.php', { company, client: company, subdiv: 0 })).text()).toBe(
+      '[]',
+    );
+  });
+});
+
 describe('ids', () => {
   it('are random over the whole positive 63-bit range, demo data included', async () => {
     expect(await (await postJson(taskJson({ content: 'Нове', ...demo, subdiv: 0 }))).text()).toBe(
@@ -352,6 +420,8 @@ describe('set_task_photo.php', () => {
       },
     ],
     ['a non-numeric company', () => postPhoto(fields({ company: '12abc' }))],
+    // 64 KiB and one byte: a JSON task can carry no more.
+    ['a text over 64 KiB', () => postPhoto(fields({ content: `${'я'.repeat(32 * 1024)}x` }))],
     [
       'a body that is no form',
       () =>
@@ -370,6 +440,12 @@ describe('set_task_photo.php', () => {
     expect(readdirSync(join(server.dataDir, 'photos'))).toHaveLength(photosBefore);
     // The server goes on answering after a refused upload.
     expect((await get('get_subdivisions.php', demo)).status).toBe(200);
+  });
+
+  it('takes a text of 64 KiB, as a JSON task may carry', async () => {
+    const content = 'я'.repeat(32 * 1024);
+    expect(await (await postPhoto(fields({ content }))).text()).toBe('1');
+    expect(server.database.task(server.database.photos().at(-1)!.taskId)?.content).toBe(content);
   });
 
   it('removes the photo file when its waiting task is deleted', async () => {

@@ -1,3 +1,5 @@
+import { Agent, type AgentOptions } from 'node:http';
+
 import type { ServerLimits } from '../app';
 import { checkPassword } from '../passwords';
 import {
@@ -105,31 +107,69 @@ describe('request bodies', () => {
     expect(await rightfulPhoto()).toBe('1');
   });
 
-  it.each([
-    ['a declared length', 10 * kib],
-    ['chunked framing', undefined],
-  ])('with %s are dropped once they stall', async (_, length) => {
-    await start({ bodyStallMs: 150 });
-    const client = park(length, kib);
-    expect(await within(2000, client.closed)).toBeUndefined();
-    expect(server.load.bodyBytes).toBe(0);
-  });
-
   it('that have not begun are dropped after the start time, well before a stall would be', async () => {
     await start({ bodyStartMs: 150 });
     const client = park(10 * kib, 0);
     expect(await within(2000, client.closed)).toBeUndefined();
   });
+});
 
-  it('keep a slow body that goes on sending', async () => {
-    await start({ bodyStallMs: 150 });
-    const client = park(8 * kib, 0);
-    for (let sent = 0; sent < 8 * kib; sent += kib) {
-      await new Promise((resolve) => setTimeout(resolve, 60));
-      client.send('x'.repeat(kib));
+describe('request bodies on a fake clock', () => {
+  let server: TestServer;
+  let client: RawClient;
+  const stallMs = 150;
+
+  beforeEach(async () => {
+    server = await startTestServer({ limits: { bodyStartMs: 60_000, bodyStallMs: stallMs } });
+    // Only the timers the server sets itself; sockets and their events stay real.
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'],
+    });
+  });
+
+  afterEach(async () => {
+    jest.useRealTimers();
+    client.destroy();
+    await server.stop();
+  });
+
+  // The faked setTimeout never fires by itself: wait on the sockets instead.
+  const settled = async (condition: () => boolean) => {
+    while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+  };
+  const held = (bytes: number) => settled(() => server.load.bodyBytes === bytes);
+  const upload = (length: number | undefined, kibs: number) => {
+    client = new RawClient(server.url);
+    client.send(uploadHead(server, length));
+    sendKibs(length, kibs);
+  };
+  const sendKibs = (length: number | undefined, kibs: number) => {
+    const bytes = 'x'.repeat(kibs * kib);
+    client.send(length === undefined ? `${(kibs * kib).toString(16)}\r\n${bytes}\r\n` : bytes);
+  };
+
+  it.each([
+    ['a declared length', 10 * kib],
+    ['chunked framing', undefined],
+  ])('with %s are dropped once they stall', async (_, length) => {
+    upload(length, 1);
+    await held(kib);
+    jest.advanceTimersByTime(stallMs - 1);
+    expect(server.load.bodyBytes).toBe(kib);
+    jest.advanceTimersByTime(1);
+    await client.closed;
+    await held(0);
+  });
+
+  it('keep a slow body that goes on sending, however long it takes in all', async () => {
+    upload(8 * kib, 1);
+    for (let sent = 1; sent < 8; sent += 1) {
+      await held(sent * kib);
+      jest.advanceTimersByTime(stallMs - 10);
+      sendKibs(8 * kib, 1);
     }
-    await until(() => client.answer.includes('\r\n\r\n'));
-    // Past the whole stall time many times over, yet answered: a broken form, not a drop.
+    await settled(() => client.answer.includes('\r\n\r\n'));
+    // Seven times the stall time in all, yet answered: a broken form, not a drop.
     expect(client.answer).toMatch(/^HTTP\/1\.1 200 [^]*ERROR: пошкоджені дані форми$/);
   });
 });
@@ -225,9 +265,14 @@ describe('connections', () => {
 describe('sign-in', () => {
   let server: TestServer;
   let now = 0;
-  const signIn = async (prefix: string, passwd: string, from?: string) => {
+  const signIn = async (prefix: string, passwd: string, from?: string | Agent) => {
     const query = new URLSearchParams({ prefix, passwd });
-    const answer = await send(server.url, `/clients_mobile/auth_json.php?${query}`, { from });
+    const path = `/clients_mobile/auth_json.php?${query}`;
+    const answer = await send(
+      server.url,
+      path,
+      typeof from === 'string' ? { from } : { agent: from },
+    );
     return { status: answer.status, body: answer.body };
   };
 
@@ -237,7 +282,7 @@ describe('sign-in', () => {
   const startThrottled = async (
     [perPrefix, perAddress]: [number, number],
     limits: Partial<ServerLimits> = {},
-    options: { distDir?: string; held?: Promise<void>; maxKeys?: number } = {},
+    options: { distDir?: string; held?: Promise<void> } = {},
   ) => {
     const signIn = { failuresPerPrefix: perPrefix, failuresPerAddress: perAddress };
     const { held } = options;
@@ -252,7 +297,7 @@ describe('sign-in', () => {
           lockoutMs: 60_000,
           maxLockoutMs: 600_000,
           forgetAfterMs: 3_600_000,
-          maxKeys: options.maxKeys ?? 10_000,
+          maxKeys: 10_000,
           ...signIn,
         },
       },
@@ -293,13 +338,19 @@ describe('sign-in', () => {
   });
 
   it('keeps a prefix’s count through a flood of made-up prefixes from a locked address', async () => {
-    await startThrottled([5, 3], {}, { maxKeys: 20 });
+    await startThrottled([5, 3]);
     for (let guess = 1; guess <= 4; guess++) {
       expect((await signIn('DEMO', `guess${guess}`, `127.0.1.${guess}`)).body).toBe('0');
     }
-    for (let index = 0; index < 100; index++) {
-      expect((await signIn(`F${index}`, 'x', '127.0.0.2')).body).toBe('0');
-    }
+    // More made-up prefixes than the throttle remembers keys, from an address locked after three.
+    const flood = new Agent({ keepAlive: true, localAddress: '127.0.0.2' } as AgentOptions);
+    let next = 0;
+    const sender = async () => {
+      while (next < 10_010) expect((await signIn(`F${next++}`, 'x', flood)).body).toBe('0');
+    };
+    await Promise.all(Array.from({ length: 8 }, sender));
+    flood.destroy();
+    expect(server.load.hashes).toBe(4 + 3);
     expect((await signIn('DEMO', 'guess5', '127.0.1.5')).body).toBe('0');
     // The fifth failure locked DEMO, as if no flood had come between.
     expect((await signIn('DEMO', 'demo1234', '127.0.1.6')).body).toBe('0');

@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type Agent } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -99,6 +99,8 @@ export function send(
     headers?: Record<string, string>;
     body?: Buffer | string;
     from?: string;
+    /** Connections kept open between requests; a connection of its own for each without. */
+    agent?: Agent;
   } = {},
 ): Promise<RawAnswer> {
   const { hostname, port } = new URL(url);
@@ -111,11 +113,12 @@ export function send(
         method: options.method ?? 'GET',
         headers: options.headers,
         localAddress: options.from,
-        agent: false,
+        agent: options.agent ?? false,
       },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
         response.on('end', () =>
           resolve({
             status: response.statusCode ?? 0,
