@@ -88,8 +88,9 @@ export async function writeReply(response: ServerResponse, reply: Reply): Promis
 /** Writes the pieces as the client takes them: the next is made only once the last is sent on. */
 async function writePieces(response: ServerResponse, pieces: Iterable<string>): Promise<void> {
   for (const piece of pieces) {
-    if (response.destroyed) return;
     if (!response.write(piece, 'utf8')) await drained(response);
+    // A client gone: no more of the list is read.
+    if (response.destroyed) return;
   }
 }
 
