@@ -78,7 +78,7 @@ function exchange(
       },
       (answer) => {
         const status = answer.statusCode ?? 0;
-        // Node hands on informational answers by themselves; anything else outside is no answer.
+        // Node takes other 1xx answers as interim and waits on for the final one.
         if (status < 200 || status > 599) {
           outgoing.destroy();
           return resolve(502);
@@ -94,6 +94,11 @@ function exchange(
         answer.pipe(response);
       },
     );
+    // 101 Switching Protocols: no answer the app could read.
+    outgoing.on('upgrade', (_answer, socket) => {
+      socket.destroy();
+      resolve(502);
+    });
     outgoing.setTimeout(timeoutMs, () => outgoing.destroy(new UpstreamTimeout('upstream silent')));
     outgoing.on('error', (error) => {
       if (response.headersSent) return reject(error);

@@ -201,6 +201,10 @@ describe('in front of a hostile upstream', () => {
   it.each([
     ['a status below 100', 'HTTP/1.1 099 Early\r\nContent-Length: 0\r\n\r\n'],
     ['a status above 599', 'HTTP/1.1 600 Late\r\nContent-Length: 0\r\n\r\n'],
+    [
+      'a switch of protocols',
+      'HTTP/1.1 101 Switching\r\nUpgrade: x\r\nConnection: upgrade\r\n\r\n',
+    ],
     ['no HTTP at all', 'SSH-2.0-OpenSSH_9.6\r\n'],
   ])('answers 502 for %s, and goes on serving', async (_, answer) => {
     behave = (socket) => socket.end(answer);
