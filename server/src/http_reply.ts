@@ -85,13 +85,23 @@ export async function writeReply(response: ServerResponse, reply: Reply): Promis
   });
 }
 
-/** Writes the pieces as the client takes them: the next is made only once the last is sent on. */
+// Pieces go out gathered to about this size: one write per task would be a chunk and a system
+// call each.
+const batchChars = 16 * 1024;
+
+/** Writes the pieces as the client takes them: the next are made only once the last are sent on. */
 async function writePieces(response: ServerResponse, pieces: Iterable<string>): Promise<void> {
+  let batch = '';
   for (const piece of pieces) {
-    if (!response.write(piece, 'utf8')) await drained(response);
+    batch += piece;
+    if (batch.length < batchChars) continue;
+    const sent = response.write(batch, 'utf8');
+    batch = '';
+    if (!sent) await drained(response);
     // A client gone: no more of the list is read.
     if (response.destroyed) return;
   }
+  if (batch) response.write(batch, 'utf8');
 }
 
 function drained(response: ServerResponse): Promise<void> {
