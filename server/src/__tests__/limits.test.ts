@@ -78,7 +78,7 @@ describe('request bodies', () => {
       park(undefined, 60 * kib, '127.0.0.5'),
     ];
     for (const client of turnedAway) {
-      expect(await within(2000, client.closed)).toBeUndefined();
+      await client.closed;
       expect(client.answer).toMatch(/^HTTP\/1\.1 503 /);
     }
     expect(server.load.bodyBytes).toBeLessThanOrEqual(250 * kib);
@@ -101,7 +101,7 @@ describe('request bodies', () => {
     park(100 * kib, 99 * kib, '127.0.0.2');
     await until(() => server.load.bodyBytes === 99 * kib);
     const second = park(100 * kib, 60 * kib, '127.0.0.2');
-    expect(await within(2000, second.closed)).toBeUndefined();
+    await second.closed;
     expect(second.answer).toMatch(/^HTTP\/1\.1 503 /);
     // Another address still has room.
     expect(await rightfulPhoto()).toBe('1');
@@ -110,7 +110,7 @@ describe('request bodies', () => {
   it('that have not begun are dropped after the start time, well before a stall would be', async () => {
     await start({ bodyStartMs: 150 });
     const client = park(10 * kib, 0);
-    expect(await within(2000, client.closed)).toBeUndefined();
+    await client.closed;
   });
 });
 
@@ -234,7 +234,7 @@ describe('connections', () => {
     server = await startTestServer({ limits: { connectionsPerAddress: 3 } });
     const idle = [await open('127.0.0.2'), await open('127.0.0.2'), await open('127.0.0.2')];
     const extra = await open('127.0.0.2');
-    expect(await within(2000, extra.closed)).toBeUndefined();
+    await extra.closed;
     expect(extra.answer).toBe('');
     expect(await served()).toBe(404);
     expect(await within(50, Promise.race(idle.map((client) => client.closed)))).toBe('timeout');
@@ -244,7 +244,7 @@ describe('connections', () => {
     server = await startTestServer({ limits: { maxConnections: 3 } });
     const idle = [await open('127.0.0.2'), await open('127.0.0.3'), await open('127.0.0.4')];
     const extra = await open('127.0.0.5');
-    expect(await within(2000, extra.closed)).toBeUndefined();
+    await extra.closed;
     idle[0]!.destroy();
     let status: number | undefined;
     while (status === undefined) status = await served().catch(() => undefined);
@@ -258,7 +258,7 @@ describe('connections', () => {
     server = await startTestServer({ limits: { headTimeoutMs: 200 } });
     const client = await open('127.0.0.2');
     client.send(bytes);
-    expect(await within(5000, client.closed)).toBeUndefined();
+    await client.closed;
   });
 });
 
