@@ -10,7 +10,6 @@ import {
   send,
   startTestServer,
   until,
-  within,
   type TestServer,
 } from './test_server';
 
@@ -237,7 +236,10 @@ describe('connections', () => {
     await extra.closed;
     expect(extra.answer).toBe('');
     expect(await served()).toBe(404);
-    expect(await within(50, Promise.race(idle.map((client) => client.closed)))).toBe('timeout');
+    // The three kept are still served.
+    for (const client of idle)
+      client.send('GET /clients_mobile/none.php HTTP/1.1\r\nHost: x\r\n\r\n');
+    await until(() => idle.every((client) => /^HTTP\/1\.1 404 /.test(client.answer)));
   });
 
   it('are capped in all, and served again once one closes', async () => {
