@@ -22,13 +22,7 @@ beforeAll(async () => {
   server = await startTestServer({ limits: { maxPhotoBytes: maxPhoto } });
   demo = demoIds(server);
   const db = server.database;
-  const company = db.addCompany('Інша компанія');
-  const client = db.addClient({
-    companyId: company,
-    prefix: 'ZZ9',
-    passwordHash: await hashPassword('other-pass'),
-    title: 'Інший клієнт',
-  });
+  const { company, client } = await addClientOfItsOwn('ZZ9', 'other-pass', 'Інший');
   const subdivision = db.addSubdivision(client, 'Чужий підрозділ');
   db.addTask({
     clientId: client,
@@ -42,6 +36,18 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.stop());
+
+/** A client beside the demo one, under a company of its own. */
+async function addClientOfItsOwn(prefix: string, password: string, name: string) {
+  const company = server.database.addCompany(`${name}: компанія`);
+  const client = server.database.addClient({
+    companyId: company,
+    prefix,
+    passwordHash: await hashPassword(password),
+    title: `${name}: клієнт`,
+  });
+  return { company, client };
+}
 
 type Query = Record<string, string | number | bigint>;
 
@@ -210,13 +216,7 @@ describe('answers', () => {
 
   it('send a long list as it is read, a page at a time, with every task', async () => {
     const db = server.database;
-    const company = db.addCompany('Компанія з довгим списком');
-    const client = db.addClient({
-      companyId: company,
-      prefix: 'LONG',
-      passwordHash: await hashPassword('long-pass'),
-      title: 'Клієнт з довгим списком',
-    });
+    const { company, client } = await addClientOfItsOwn('LONG', 'long-pass', 'Довгий');
     const contents = Array.from(
       { length: 100 },
       (_, index) => `Завдання ${index} ${'ж'.repeat(500)}`,
