@@ -2,9 +2,10 @@
  * The local server under load, measured on a server process of its own: its memory while 100
  * uploads of just under 10 MiB each wait unfinished, and while 8 clients read a long list at
  * once; the time other requests take while 400 wrong sign-ins arrive at once; and what filing a
- * task costs, one after another. `--root DIR` measures the server of another checkout.
+ * task costs, one after another. `--root DIR` measures the server of another checkout, `--only
+ * NAME` one figure of those named in `figures`.
  *
- *   npx tsx server/bench/server_figures.ts [--root DIR]
+ *   npx tsx server/bench/server_figures.ts [--root DIR] [--only NAME]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,8 +14,11 @@ import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const rootIndex = process.argv.indexOf('--root');
-const root = resolve(rootIndex > 0 ? process.argv[rootIndex + 1]! : join(__dirname, '..', '..'));
+const argument = (name: string): string | undefined => {
+  const index = process.argv.indexOf(name);
+  return index > 0 ? process.argv[index + 1] : undefined;
+};
+const root = resolve(argument('--root') ?? join(__dirname, '..', '..'));
 const mib = 1024 * 1024;
 
 async function freePort(): Promise<number> {
@@ -301,13 +305,20 @@ async function filingCost(): Promise<string> {
   }
 }
 
+const figures: Record<string, [string, () => Promise<string>]> = {
+  filing: ['tasks filed one after another', filingCost],
+  lists: ['8 long lists at once', longLists],
+  uploads: ['100 parked uploads', parkedUploads],
+  flood: ['400 wrong sign-ins, one prefix, one address', () => signInFlood(false)],
+  spread: ['400 wrong sign-ins, 400 prefixes, 200 addresses', () => signInFlood(true)],
+};
+
 async function main(): Promise<void> {
   console.log(`server of ${root}`);
-  console.log(`tasks filed one after another: ${await filingCost()}`);
-  console.log(`8 long lists at once: ${await longLists()}`);
-  console.log(`100 parked uploads: ${await parkedUploads()}`);
-  console.log(`400 wrong sign-ins, one prefix, one address: ${await signInFlood(false)}`);
-  console.log(`400 wrong sign-ins, 400 prefixes, 200 addresses: ${await signInFlood(true)}`);
+  const only = argument('--only');
+  for (const [name, [title, measure]] of Object.entries(figures)) {
+    if (only === undefined || only === name) console.log(`${title}: ${await measure()}`);
+  }
 }
 
 main().catch((error: unknown) => {
