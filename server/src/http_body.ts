@@ -47,9 +47,11 @@ export class BodyReader {
     limit: number,
     handle: (result: BodyResult) => T | Promise<T>,
   ): Promise<T> {
-    if (Number(request.headers['content-length']) > limit) return handle({ kind: 'tooLarge' });
+    const declared = Number(request.headers['content-length']) || 0;
+    if (declared > limit) return handle({ kind: 'tooLarge' });
     const address = addressKey(request.socket.remoteAddress ?? '');
-    if (!this._hasRoom(address, 1)) return handle({ kind: 'busy' });
+    // A body that would not fit now is refused before it is sent; room is not held for it.
+    if (!this._hasRoom(address, Math.max(declared, 1))) return handle({ kind: 'busy' });
     let held = 0;
     const reserve = (bytes: number): boolean => {
       if (!this._hasRoom(address, bytes)) return false;

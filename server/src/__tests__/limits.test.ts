@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { Agent, type AgentOptions } from 'node:http';
 
 import type { ServerLimits } from '../app';
+import { connectionCap } from '../connection_limits';
 import { checkPassword } from '../passwords';
 import {
   demoIds,
@@ -262,6 +264,13 @@ describe('connections', () => {
     client.send(bytes);
     await client.closed;
   });
+});
+
+it('connections are capped by default below the open-file limit, with room for the files the server opens', () => {
+  const fileLimit = Number(execFileSync('sh', ['-c', 'ulimit -Sn'], { encoding: 'utf8' }));
+  expect(connectionCap(1)).toBe(fileLimit - 256);
+  // The proxy's connections hold an upstream socket each.
+  expect(connectionCap(2)).toBe(Math.floor((fileLimit - 256) / 2));
 });
 
 describe('sign-in', () => {
