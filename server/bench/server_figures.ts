@@ -1,9 +1,11 @@
 /**
  * The local server under load, measured on a server process of its own: its memory while 100
- * uploads of just under 10 MiB each wait unfinished, and the time other requests take while 400
- * wrong sign-ins arrive at once. `--root DIR` measures the server of another checkout.
+ * uploads of just under 10 MiB each wait unfinished, and while 8 clients read a long list at
+ * once; the time other requests take while 400 wrong sign-ins arrive at once; and what filing a
+ * task costs, one after another. `--root DIR` measures the server of another checkout, `--only
+ * NAME` one figure of those named in `figures`.
  *
- *   npx tsx server/bench/server_figures.ts [--root DIR]
+ *   npx tsx server/bench/server_figures.ts [--root DIR] [--only NAME]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,8 +14,11 @@ import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const rootIndex = process.argv.indexOf('--root');
-const root = resolve(rootIndex > 0 ? process.argv[rootIndex + 1]! : join(__dirname, '..', '..'));
+const argument = (name: string): string | undefined => {
+  const index = process.argv.indexOf(name);
+  return index > 0 ? process.argv[index + 1] : undefined;
+};
+const root = resolve(argument('--root') ?? join(__dirname, '..', '..'));
 const mib = 1024 * 1024;
 
 async function freePort(): Promise<number> {
@@ -67,6 +72,7 @@ async function startServer(): Promise<Server> {
 }
 
 interface Answer {
+  /** 0 when the connection was closed without an answer. */
   status: number;
   body: string;
   ms: number;
@@ -101,7 +107,11 @@ function call(
         );
       },
     );
-    outgoing.on('error', fail);
+    outgoing.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNRESET' || error.code === 'EPIPE') {
+        done({ status: 0, body: '', ms: performance.now() - started });
+      } else fail(error);
+    });
     outgoing.end(options.body);
   });
 }
@@ -129,7 +139,7 @@ function photoForm(session: { company: string; client: string }, size: number) {
   return { boundary, head, tail, length: head.length + size + tail.length };
 }
 
-/** 100 uploads that send all but their last KiB and then wait. */
+/** 100 uploads from 100 addresses that send all but their last KiB and then wait. */
 async function parkedUploads(): Promise<string> {
   const server = await startServer();
   try {
@@ -141,8 +151,12 @@ async function parkedUploads(): Promise<string> {
     const sockets: Socket[] = [];
     let refused = 0;
     await Promise.all(
-      Array.from({ length: 100 }, async () => {
-        const socket = connect(server.port, '127.0.0.1');
+      Array.from({ length: 100 }, async (_, index) => {
+        const socket = connect({
+          port: server.port,
+          host: '127.0.0.1',
+          localAddress: `127.0.2.${index + 1}`,
+        });
         sockets.push(socket);
         socket.on('error', () => undefined);
         socket.on('data', (chunk: Buffer) => {
@@ -203,6 +217,7 @@ async function signInFlood(spread: boolean): Promise<string> {
     const seconds = (performance.now() - started) / 1000;
     const refused = answers.filter((answer) => answer.body === '0' && answer.status === 200).length;
     const busy = answers.filter((answer) => answer.status === 503).length;
+    const closed = answers.filter((answer) => answer.status === 0).length;
     const outcome = (answer: Answer) =>
       answer.body.startsWith('{') ? 'signed in' : `${answer.status} "${answer.body}"`;
     const ms = (answers: Answer[]) =>
@@ -211,18 +226,99 @@ async function signInFlood(spread: boolean): Promise<string> {
       `file / photo / right sign-in: ${ms(quiet)} ms quiet, ${ms(loaded)} ms under the flood ` +
       `(right sign-in: ${outcome(loaded[2]!)}); ` +
       `flood answered in ${seconds.toFixed(1)} s, median ${median(answers.map((a) => a.ms)).toFixed(0)} ms, ` +
-      `${refused} answered "0", ${busy} answered 503`
+      `${refused} answered "0", ${busy} answered 503, ${closed} connections closed unanswered`
     );
   } finally {
     await server.stop();
   }
 }
 
+function taskJson(session: { company: string; client: string }, content: string): Buffer {
+  return Buffer.from(
+    `{"content":${JSON.stringify(content)},"company":${session.company},"client":${session.client},"subdiv":0}`,
+  );
+}
+
+const postJson = (port: number, body: Buffer) =>
+  call(port, '/clients_mobile/set_task.php', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+  });
+
+/** The server's peak resident memory while 8 clients read one list of 500 tasks of 64 KB at once. */
+async function longLists(): Promise<string> {
+  const server = await startServer();
+  try {
+    const session = await demoSession(server.port);
+    const text = 'я'.repeat(32_000);
+    for (let index = 0; index < 500; index++) {
+      const answer = await postJson(server.port, taskJson(session, `${index} ${text}`));
+      if (answer.body !== '1') throw new Error(`task not filed: ${answer.status} ${answer.body}`);
+    }
+    await sleep(500);
+    const before = rssMib(server.child.pid!);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMib(server.child.pid!))), 10);
+    const started = performance.now();
+    const path = `/clients_mobile/get_tasks.php?company=${session.company}&client=${session.client}&subdiv=0`;
+    const lists = await Promise.all(Array.from({ length: 8 }, () => call(server.port, path)));
+    clearInterval(sampler);
+    const seconds = (performance.now() - started) / 1000;
+    const size = Buffer.byteLength(lists[0]!.body) / mib;
+    return (
+      `${before.toFixed(0)} → peak ${peak.toFixed(0)} MiB resident, ` +
+      `8 lists of ${size.toFixed(0)} MiB each in ${seconds.toFixed(1)} s`
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Tasks filed one after another, without and with a photo: what each costs. */
+async function filingCost(): Promise<string> {
+  const server = await startServer();
+  try {
+    const session = await demoSession(server.port);
+    const timed = async (count: number, file: () => Promise<Answer>) => {
+      const times: number[] = [];
+      for (let index = 0; index < count; index++) {
+        const answer = await file();
+        if (answer.body !== '1') throw new Error(`task not filed: ${answer.status} ${answer.body}`);
+        times.push(answer.ms);
+      }
+      return median(times);
+    };
+    const json = await timed(200, () => postJson(server.port, taskJson(session, 'Заявка')));
+    const form = photoForm(session, 300 * 1024);
+    const photo = Buffer.concat([form.head, Buffer.alloc(300 * 1024, 7), form.tail]);
+    const withPhoto = await timed(100, () =>
+      call(server.port, '/clients_mobile/set_task_photo.php', {
+        method: 'POST',
+        headers: { 'Content-Type': `multipart/form-data; boundary=${form.boundary}` },
+        body: photo,
+      }),
+    );
+    return `median ${json.toFixed(1)} ms a task, ${withPhoto.toFixed(1)} ms with a 300 KiB photo`;
+  } finally {
+    await server.stop();
+  }
+}
+
+const figures: Record<string, [string, () => Promise<string>]> = {
+  filing: ['tasks filed one after another', filingCost],
+  lists: ['8 long lists at once', longLists],
+  uploads: ['100 parked uploads', parkedUploads],
+  flood: ['400 wrong sign-ins, one prefix, one address', () => signInFlood(false)],
+  spread: ['400 wrong sign-ins, 400 prefixes, 200 addresses', () => signInFlood(true)],
+};
+
 async function main(): Promise<void> {
   console.log(`server of ${root}`);
-  console.log(`100 parked uploads: ${await parkedUploads()}`);
-  console.log(`400 wrong sign-ins, one prefix, one address: ${await signInFlood(false)}`);
-  console.log(`400 wrong sign-ins, 400 prefixes, 200 addresses: ${await signInFlood(true)}`);
+  const only = argument('--only');
+  for (const [name, [title, measure]] of Object.entries(figures)) {
+    if (only === undefined || only === name) console.log(`${title}: ${await measure()}`);
+  }
 }
 
 main().catch((error: unknown) => {

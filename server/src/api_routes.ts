@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { ApiContext } from './api_context';
 import { QueueFullError } from './concurrency_limit';
-import { busyReply, jsonReply, textReply, type Reply } from './http_reply';
+import { busyReply, jsonArrayReply, jsonReply, textReply, type Reply } from './http_reply';
 import { formatDateTime, parseId, trimText } from './request_values';
 import { submitTask, submitTaskWithPhoto } from './task_submission';
 
@@ -34,6 +34,11 @@ const routes: Record<string, { method: 'GET' | 'POST'; handle: Handler }> = {
     handle: (request, _, context) => submitTaskWithPhoto(request, context),
   },
 };
+
+/** The endpoint paths, exactly as the app writes them. */
+export const endpointPaths: ReadonlySet<string> = new Set(
+  Object.keys(routes).map((name) => apiPrefix + name),
+);
 
 export async function handleApi(
   request: IncomingMessage,
@@ -81,8 +86,8 @@ function listTasks(query: URLSearchParams, { database }: ApiContext): Reply {
   if (company === undefined || client === undefined || subdivision === undefined) {
     return jsonReply([]);
   }
-  return jsonReply(
-    database.listTasks(company, client, subdivision).map((task) => ({
+  return jsonArrayReply(
+    map(database.eachTask(company, client, subdivision), (task) => ({
       ID: String(task.id),
       ID_base: String(task.id),
       DateTask: formatDateTime(task.createdAt),
@@ -92,6 +97,10 @@ function listTasks(query: URLSearchParams, { database }: ApiContext): Reply {
       SubdTitle: task.subdivisionTitle ?? '',
     })),
   );
+}
+
+function* map<T, U>(items: Iterable<T>, convert: (item: T) => U): Generator<U> {
+  for (const item of items) yield convert(item);
 }
 
 function listSubdivisions(query: URLSearchParams, { database }: ApiContext): Reply {

@@ -12,9 +12,18 @@ import { apiPrefix, handleApi } from './api_routes';
 import { ConcurrencyLimit } from './concurrency_limit';
 import { ServiceDatabase } from './database';
 import { seedDemoData } from './demo_data';
+import {
+  connectionCap,
+  defaultConnectionsPerAddress,
+  defaultHeadTimeoutMs,
+  limitConnectionsPerAddress,
+  type ConnectionLimits,
+} from './connection_limits';
+import { holdContinue } from './expect_continue';
 import { BodyReader } from './http_body';
 import { writeReply } from './http_reply';
-import { PhotoStore } from './photo_store';
+import { checkPassword, type PasswordCheck } from './passwords';
+import { PhotoStore, type PhotoWriter } from './photo_store';
 import { SignInCheck } from './sign_in_check';
 import { SignInThrottle, type ThrottleSettings } from './sign_in_throttle';
 import { serveStatic } from './static_files';
@@ -22,11 +31,16 @@ import { forwardRequest } from './upstream_proxy';
 
 const closeGraceMs = 2000;
 
-export interface ServerLimits {
+export interface ServerLimits extends ConnectionLimits {
   maxPhotoBytes: number;
+  /** A JSON task, and the text of any task. */
   maxJsonBytes: number;
   /** All request bodies in memory at once; beyond it a request is answered 503. */
   bodyBudgetBytes: number;
+  /** What the bodies from one address may hold of that budget. */
+  bodyShareBytes: number;
+  /** A body that has not begun this long after its head is dropped with its connection. */
+  bodyStartMs: number;
   /** A body that sends nothing for this long is dropped with its connection. */
   bodyStallMs: number;
   /** Password checks running at once, and waiting beyond those (more are answered 503). */
@@ -39,7 +53,12 @@ const defaultLimits: ServerLimits = {
   maxPhotoBytes: 10 * 1024 * 1024,
   maxJsonBytes: 64 * 1024,
   bodyBudgetBytes: 64 * 1024 * 1024,
+  bodyShareBytes: 16 * 1024 * 1024,
+  bodyStartMs: 5_000,
   bodyStallMs: 30_000,
+  maxConnections: connectionCap(1),
+  connectionsPerAddress: defaultConnectionsPerAddress,
+  headTimeoutMs: defaultHeadTimeoutMs,
   hashConcurrency: 2,
   hashQueue: 32,
   signIn: {
@@ -48,7 +67,22 @@ const defaultLimits: ServerLimits = {
     lockoutMs: 60_000,
     maxLockoutMs: 15 * 60_000,
     forgetAfterMs: 60 * 60_000,
+    maxKeys: 10_000,
   },
+};
+
+export interface ProxyLimits extends ConnectionLimits {
+  /** The upstream silent this long, before its answer's head or within it: answered 504. */
+  upstreamTimeoutMs: number;
+}
+
+const defaultProxyLimits: ProxyLimits = {
+  // Each connection holds a second socket, to the upstream.
+  maxConnections: connectionCap(2),
+  connectionsPerAddress: defaultConnectionsPerAddress,
+  headTimeoutMs: defaultHeadTimeoutMs,
+  // Well within the app's 20 s for a photo's answer and 30 s for a list.
+  upstreamTimeoutMs: 15_000,
 };
 
 interface ListenOptions {
@@ -64,11 +98,16 @@ export interface ServerOptions extends ListenOptions {
   limits?: Partial<ServerLimits>;
   /** The clock of the sign-in throttle. */
   now?: () => number;
+  /** How a sign-in's password is checked; tests hold it to see what waits meanwhile. */
+  checkPassword?: PasswordCheck;
+  /** How a photo file is written; tests make the disk fill up. */
+  writePhoto?: PhotoWriter;
 }
 
 export interface ProxyOptions extends ListenOptions {
   /** "http://host[:port]": the server that answers the endpoints. */
   upstream: URL;
+  limits?: Partial<ProxyLimits>;
 }
 
 export interface ListeningServer {
@@ -91,25 +130,35 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   const limits = { ...defaultLimits, ...options.limits };
   mkdirSync(options.dataDir, { recursive: true });
   const database = ServiceDatabase.open(join(options.dataDir, 'service.sqlite'));
-  const photos = new PhotoStore(join(options.dataDir, 'photos'));
+  const photos = new PhotoStore(join(options.dataDir, 'photos'), options.writePhoto);
   photos.sweep(new Set(database.photos().map((photo) => photo.storedName)));
   await seedDemoData(database);
   const hashing = new ConcurrencyLimit(limits.hashConcurrency, limits.hashQueue);
   const context: ApiContext = {
     database,
     photos,
-    bodies: new BodyReader(limits.bodyBudgetBytes, limits.bodyStallMs),
-    signIns: new SignInCheck(database, new SignInThrottle(limits.signIn, options.now), hashing),
+    bodies: new BodyReader({
+      budgetBytes: limits.bodyBudgetBytes,
+      shareBytes: limits.bodyShareBytes,
+      startMs: limits.bodyStartMs,
+      stallMs: limits.bodyStallMs,
+    }),
+    signIns: new SignInCheck(
+      database,
+      new SignInThrottle(limits.signIn, options.now),
+      hashing,
+      options.checkPassword ?? checkPassword,
+    ),
     limits,
   };
   const handler: Handler = async (request, response, url) => {
     if (!url.pathname.startsWith(apiPrefix)) {
       return serveStatic(request, response, options.distDir, url.pathname);
     }
-    writeReply(response, await handleApi(request, url, context));
+    await writeReply(response, await handleApi(request, url, context));
   };
   try {
-    const server = await listen(options, handler, () => database.close());
+    const server = await listen(options, limits, handler, () => database.close());
     return {
       ...server,
       database,
@@ -134,21 +183,23 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
 /** Serves the web build and forwards every endpoint to `upstream`; keeps no data. */
 export function createProxyServer(options: ProxyOptions): Promise<ListeningServer> {
+  const limits = { ...defaultProxyLimits, ...options.limits };
   // The raw target, so the query reaches the upstream byte for byte.
-  return listen(options, (request, response, url) =>
+  return listen(options, limits, (request, response, url) =>
     request.url?.startsWith(apiPrefix)
-      ? forwardRequest(request, response, options.upstream)
+      ? forwardRequest(request, response, options.upstream, limits.upstreamTimeoutMs)
       : serveStatic(request, response, options.distDir, url.pathname),
   );
 }
 
 async function listen(
   options: ListenOptions,
+  limits: ConnectionLimits,
   handler: Handler,
   onClosed: () => void = () => undefined,
 ): Promise<ListeningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const server = createHttpServer((request, response) => {
+  const onRequest = (request: IncomingMessage, response: ServerResponse): void => {
     const started = performance.now();
     const url = parseUrl(request);
     const path = url?.pathname ?? '-';
@@ -158,14 +209,29 @@ async function listen(
         `${request.method} ${path} ${response.statusCode} ${Math.round(performance.now() - started)}ms`,
       ),
     );
-    if (!url) return writeReply(response, { status: 400, body: '0', closeConnection: true });
+    if (!url) return void writeReply(response, { status: 400, body: '0', closeConnection: true });
     handler(request, response, url).catch((error: unknown) => {
       if (request.destroyed && !request.complete) return void response.destroy();
       console.error(`Помилка обробки ${request.method} ${path}:`, error);
       if (response.headersSent) response.destroy();
-      else writeReply(response, { status: 500, body: '0', closeConnection: true });
+      else void writeReply(response, { status: 500, body: '0', closeConnection: true });
     });
+  };
+  const server = createHttpServer(
+    {
+      headersTimeout: limits.headTimeoutMs,
+      // Node looks for heads past their time at this pace; its default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, limits.headTimeoutMs / 4)),
+    },
+    onRequest,
+  );
+  // A client that waits for "100 Continue" gets it only once its body will be read.
+  server.on('checkContinue', (request: IncomingMessage, response: ServerResponse) => {
+    holdContinue(request, response);
+    onRequest(request, response);
   });
+  server.maxConnections = limits.maxConnections;
+  limitConnectionsPerAddress(server, limits.connectionsPerAddress);
 
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {

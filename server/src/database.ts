@@ -88,6 +88,9 @@ const schema = `
 
 type Row = Record<string, unknown>;
 
+// Tasks read at a time for a list: a page of the largest texts stays a few MiB.
+const taskPageSize = 32;
+
 /** 1 to 2^63 - 1: the protocol carries no credential, so an id must not be guessable. */
 function randomId(): Id {
   for (;;) {
@@ -122,6 +125,8 @@ export class ServiceDatabase {
   static open(file: string): ServiceDatabase {
     const db = new Database(file);
     db.pragma('journal_mode = WAL');
+    // A task answered "1" is on the disk: NORMAL in WAL mode may lose the last commits to a power cut.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.exec(schema);
     // Integers come back as bigint: ids use all 63 bits, beyond what a number holds exactly.
@@ -220,19 +225,35 @@ export class ServiceDatabase {
 
   /** Newest first; `subdivisionId` 0 lists every subdivision. */
   listTasks(companyId: Id, clientId: Id, subdivisionId: Id): TaskRecord[] {
-    const rows = this._db
-      .prepare(
-        `SELECT t.id, s.title AS subdivisionTitle, t.content, t.status,
-                t.created_at AS createdAt, t.executed_at AS executedAt
-         FROM tasks t
-         JOIN clients c ON c.id = t.client_id
-         LEFT JOIN subdivisions s ON s.id = t.subdivision_id
-         WHERE t.client_id = @clientId AND c.company_id = @companyId
-           AND (@subdivisionId = 0 OR t.subdivision_id = @subdivisionId)
-         ORDER BY t.created_at DESC, t.id DESC`,
-      )
-      .all({ companyId, clientId, subdivisionId }) as Row[];
-    return rows.map(toTask);
+    return [...this.eachTask(companyId, clientId, subdivisionId)];
+  }
+
+  /**
+   * The same tasks, read a page at a time as they are taken, so that a long list is never whole
+   * in memory. Each page starts after the last task of the one before, so a task filed or
+   * deleted meanwhile neither repeats nor shifts the rest.
+   */
+  *eachTask(companyId: Id, clientId: Id, subdivisionId: Id): Generator<TaskRecord> {
+    const page = this._db.prepare(
+      `SELECT t.id, s.title AS subdivisionTitle, t.content, t.status,
+              t.created_at AS createdAt, t.executed_at AS executedAt
+       FROM tasks t
+       JOIN clients c ON c.id = t.client_id
+       LEFT JOIN subdivisions s ON s.id = t.subdivision_id
+       WHERE t.client_id = @clientId AND c.company_id = @companyId
+         AND (@subdivisionId = 0 OR t.subdivision_id = @subdivisionId)
+         AND (t.created_at < @beforeAt OR (t.created_at = @beforeAt AND t.id < @beforeId))
+       ORDER BY t.created_at DESC, t.id DESC
+       LIMIT ${taskPageSize}`,
+    );
+    let before = { beforeAt: Number.MAX_SAFE_INTEGER, beforeId: 2n ** 63n - 1n };
+    for (;;) {
+      const rows = page.all({ companyId, clientId, subdivisionId, ...before }) as Row[];
+      for (const row of rows) yield toTask(row);
+      if (rows.length < taskPageSize) return;
+      const last = rows.at(-1)!;
+      before = { beforeAt: asNumber(last.createdAt), beforeId: last.id as Id };
+    }
   }
 
   listSubdivisions(companyId: Id, clientId: Id): SubdivisionRecord[] {

@@ -47,3 +47,9 @@ export async function verifyAgainstNothing(password: string): Promise<false> {
   await verifyPassword(password, await dummyHash);
   return false;
 }
+
+/** Whether the password is the one stored; with nothing stored, as long a check that fails. */
+export type PasswordCheck = (password: string, stored: string | undefined) => Promise<boolean>;
+
+export const checkPassword: PasswordCheck = (password, stored) =>
+  stored === undefined ? verifyAgainstNothing(password) : verifyPassword(password, stored);

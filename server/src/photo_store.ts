@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
-import { rename, unlink, writeFile } from 'node:fs/promises';
+import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 // The extension comes from the bytes, never from the sender's file name.
@@ -24,6 +24,28 @@ export function extensionOf(bytes: Buffer): string {
   return signatures.find(([, matches]) => matches(bytes))?.[0] ?? '.bin';
 }
 
+/** Writes a new file of these bytes; it is on the disk once the promise settles. */
+export type PhotoWriter = (path: string, bytes: Buffer) => Promise<void>;
+
+export const writeDurably: PhotoWriter = async (path, bytes) => {
+  const file = await open(path, 'wx');
+  try {
+    await file.writeFile(bytes);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+};
+
+async function syncFolder(path: string): Promise<void> {
+  const folder = await open(path, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
 // A photo waits under this ending until its row is committed.
 const stagedEnding = '.part';
 
@@ -41,15 +63,28 @@ export interface StagedPhoto {
  * temporary file that the next start removes, never a photo without a row.
  */
 export class PhotoStore {
-  constructor(readonly directory: string) {
+  constructor(
+    readonly directory: string,
+    private readonly _write: PhotoWriter = writeDurably,
+  ) {
     mkdirSync(directory, { recursive: true });
   }
 
-  /** Writes the bytes under a temporary name beside the new name it will get. */
+  /**
+   * Writes the bytes under a temporary name beside the new name it will get, file and folder
+   * synced, so that the row committed next never names a photo a power cut could take. A write
+   * that fails (a full disk) leaves nothing behind to keep the disk full.
+   */
   async stage(bytes: Buffer): Promise<StagedPhoto> {
     const name = randomUUID() + extensionOf(bytes);
     const staged = this.pathOf(name + stagedEnding);
-    await writeFile(staged, bytes, { flag: 'wx' });
+    try {
+      await this._write(staged, bytes);
+      await syncFolder(this.directory);
+    } catch (error) {
+      await unlink(staged).catch(() => undefined);
+      throw error;
+    }
     return {
       name,
       keep: () => rename(staged, this.pathOf(name)),

@@ -1,6 +1,6 @@
 import type { ConcurrencyLimit } from './concurrency_limit';
 import type { ClientRecord, ServiceDatabase } from './database';
-import { verifyAgainstNothing, verifyPassword } from './passwords';
+import type { PasswordCheck } from './passwords';
 import type { SignInThrottle } from './sign_in_throttle';
 
 /** Sign-in checks: throttled per prefix and address, their hashing bounded by `hashing`. */
@@ -9,6 +9,7 @@ export class SignInCheck {
     private readonly _database: ServiceDatabase,
     private readonly _throttle: SignInThrottle,
     private readonly _hashing: ConcurrencyLimit,
+    private readonly _checkPassword: PasswordCheck,
   ) {}
 
   /**
@@ -25,9 +26,7 @@ export class SignInCheck {
     const client = this._database.findClientByPrefix(prefix);
     let valid: boolean;
     try {
-      valid = await this._hashing.run(() =>
-        client ? verifyPassword(password, client.passwordHash) : verifyAgainstNothing(password),
-      );
+      valid = await this._hashing.run(() => this._checkPassword(password, client?.passwordHash));
     } catch (error) {
       attempt.dropped();
       throw error;

@@ -1,3 +1,5 @@
+import { addressKey } from './client_address';
+
 export interface ThrottleSettings {
   /** Failed sign-ins of one prefix before it is locked out. */
   failuresPerPrefix: number;
@@ -8,6 +10,12 @@ export interface ThrottleSettings {
   maxLockoutMs: number;
   /** Quiet this long after the last failure and lock-out, a key's failures are forgiven. */
   forgetAfterMs: number;
+  /**
+   * Keys remembered at most, so a flood of made-up prefixes or addresses cannot grow memory. A
+   * key is forgotten only after its quiet spell; with all of them still in it, new keys go
+   * uncounted rather than an old count being lost.
+   */
+  maxKeys: number;
 }
 
 interface Entry {
@@ -25,9 +33,6 @@ export interface SignInAttempt {
   /** Not checked after all (the server was too busy): counts neither way. */
   dropped(): void;
 }
-
-// Remembered keys at most: a flood of made-up prefixes or addresses must not grow memory.
-const maxEntries = 10_000;
 
 /**
  * Counts failed sign-ins per prefix and per address. Past the allowance a key is locked out for a
@@ -47,12 +52,15 @@ export class SignInThrottle {
     const now = this._now();
     const keys: [string, number][] = [
       [`p:${prefix.toUpperCase()}`, this._settings.failuresPerPrefix],
-      [`a:${address}`, this._settings.failuresPerAddress],
+      [`a:${addressKey(address)}`, this._settings.failuresPerAddress],
     ];
+    // A refused attempt leaves nothing behind: a flood from a locked address adds no keys.
+    const locked = keys.some(([key, allowance]) => {
+      const entry = this._remembered(key, now);
+      return entry !== undefined && this._isLocked(entry, allowance, now);
+    });
+    if (locked) return undefined;
     const entries = keys.map(([key]) => this._entry(key, now));
-    if (entries.some((entry, index) => this._isLocked(entry, keys[index]![1], now))) {
-      return undefined;
-    }
     for (const entry of entries) entry.pending += 1;
     let ended = false;
     const end = (outcome: 'success' | 'failure' | 'none'): void => {
@@ -62,8 +70,9 @@ export class SignInThrottle {
       keys.forEach(([key, allowance], index) => {
         const entry = entries[index]!;
         entry.pending -= 1;
-        if (outcome === 'success') this._entries.delete(key);
-        else if (outcome === 'failure') this._fail(entry, allowance, at);
+        if (outcome === 'success') {
+          if (this._entries.get(key) === entry) this._entries.delete(key);
+        } else if (outcome === 'failure') this._fail(entry, allowance, at);
       });
     };
     return {
@@ -91,17 +100,23 @@ export class SignInThrottle {
     }
   }
 
-  private _entry(key: string, now: number): Entry {
+  /** The key's entry while it counts: one forgotten after its quiet spell is gone. */
+  private _remembered(key: string, now: number): Entry | undefined {
     const found = this._entries.get(key);
-    if (found && (found.pending > 0 || !this._isForgotten(found, now))) {
-      // Kept in order of use, so the least recently used go first.
+    if (found && found.pending === 0 && this._isForgotten(found, now)) {
       this._entries.delete(key);
-      this._entries.set(key, found);
-      return found;
+      return undefined;
     }
-    this._prune(now);
+    return found;
+  }
+
+  /** The key's entry, new if need be; with no room left a new one is counted nowhere. */
+  private _entry(key: string, now: number): Entry {
+    const found = this._remembered(key, now);
+    if (found) return found;
     const entry: Entry = { failures: 0, pending: 0, lockedUntil: 0, lastFailureAt: 0 };
-    this._entries.set(key, entry);
+    if (this._entries.size >= this._settings.maxKeys) this._prune(now);
+    if (this._entries.size < this._settings.maxKeys) this._entries.set(key, entry);
     return entry;
   }
 
@@ -111,12 +126,8 @@ export class SignInThrottle {
   }
 
   private _prune(now: number): void {
-    if (this._entries.size < maxEntries) return;
     for (const [key, entry] of this._entries) {
-      if (this._entries.size < maxEntries) return;
-      if (entry.pending === 0 && (this._isForgotten(entry, now) || now >= entry.lockedUntil)) {
-        this._entries.delete(key);
-      }
+      if (entry.pending === 0 && this._isForgotten(entry, now)) this._entries.delete(key);
     }
   }
 }

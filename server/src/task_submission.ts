@@ -4,7 +4,7 @@ import { isJsonObject, jsonGet } from '@/core/json/json_value';
 import { parseJson } from '@/core/json/lossless_json';
 
 import type { ApiContext } from './api_context';
-import type { Id, ServiceDatabase } from './database';
+import type { Id } from './database';
 import type { BodyResult } from './http_body';
 import { busyReply, textReply, type Reply } from './http_reply';
 import { boundaryOf, MultipartError, parseMultipart, type MultipartPart } from './multipart';
@@ -20,9 +20,15 @@ interface Filing {
 // Room for the text parts and the part headers beside the photo itself.
 const formOverheadBytes = 64 * 1024;
 
-/** Why the task cannot be filed, or undefined when it can. */
-function refusalOf(database: ServiceDatabase, filing: Filing): string | undefined {
+/**
+ * Why the task cannot be filed, or undefined when it can. A text holds at most what a JSON task
+ * may carry, with a photo too, so that no client's list grows past what an answer can hold.
+ */
+function refusalOf({ database, limits }: ApiContext, filing: Filing): string | undefined {
   if (trimText(filing.content) === '') return 'порожній текст завдання';
+  if (Buffer.byteLength(filing.content) > limits.maxJsonBytes) {
+    return `текст завдання задовгий, найбільше ${sizeText(limits.maxJsonBytes)}`;
+  }
   // A lone surrogate from a JSON escape has no UTF-8 form: refused rather than stored altered.
   if (!filing.content.isWellFormed()) return 'текст містить недопустимі символи';
   if (!database.isClientOf(filing.company, filing.client)) return 'клієнта не знайдено';
@@ -50,7 +56,7 @@ export function submitTask(request: IncomingMessage, context: ApiContext): Promi
     if (body.kind === 'busy') return busyReply();
     const filing = filingFromJson(body.bytes);
     if (!filing) return textReply('0', 400);
-    if (refusalOf(context.database, filing) !== undefined) return textReply('0');
+    if (refusalOf(context, filing) !== undefined) return textReply('0');
     context.database.addTask(newTask(filing));
     return textReply('1');
   });
@@ -92,8 +98,9 @@ function refuse(reason: string, closeConnection = false): Reply {
 async function fileWithPhoto(
   body: BodyResult,
   boundary: string,
-  { database, photos, limits }: ApiContext,
+  context: ApiContext,
 ): Promise<Reply> {
+  const { database, photos, limits } = context;
   const tooLarge = `фото завелике, найбільше ${sizeText(limits.maxPhotoBytes)}`;
   if (body.kind === 'tooLarge') return refuse(tooLarge, true);
   if (body.kind === 'busy') return busyReply();
@@ -109,7 +116,7 @@ async function fileWithPhoto(
   const photo = parts.find((part) => part.name === 'photo');
   if (!photo || photo.data.length === 0) return refuse('фото не додано');
   if (photo.data.length > limits.maxPhotoBytes) return refuse(tooLarge);
-  const refusal = refusalOf(database, filing);
+  const refusal = refusalOf(context, filing);
   if (refusal) return refuse(refusal);
 
   const staged = await photos.stage(photo.data);

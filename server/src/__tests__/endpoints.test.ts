@@ -22,13 +22,7 @@ beforeAll(async () => {
   server = await startTestServer({ limits: { maxPhotoBytes: maxPhoto } });
   demo = demoIds(server);
   const db = server.database;
-  const company = db.addCompany('Інша компанія');
-  const client = db.addClient({
-    companyId: company,
-    prefix: 'ZZ9',
-    passwordHash: await hashPassword('other-pass'),
-    title: 'Інший клієнт',
-  });
+  const { company, client } = await addClientOfItsOwn('ZZ9', 'other-pass', 'Інший');
   const subdivision = db.addSubdivision(client, 'Чужий підрозділ');
   db.addTask({
     clientId: client,
@@ -42,6 +36,18 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.stop());
+
+/** A client beside the demo one, under a company of its own. */
+async function addClientOfItsOwn(prefix: string, password: string, name: string) {
+  const company = server.database.addCompany(`${name}: компанія`);
+  const client = server.database.addClient({
+    companyId: company,
+    prefix,
+    passwordHash: await hashPassword(password),
+    title: `${name}: клієнт`,
+  });
+  return { company, client };
+}
 
 type Query = Record<string, string | number | bigint>;
 
@@ -177,6 +183,68 @@ describe('lists', () => {
     const theirs = await tasksOf(other);
     expect(theirs.map((task) => task.Content)).toEqual(['Чуже завдання']);
     expect(mine.some((task) => task.Content === 'Чуже завдання')).toBe(false);
+  });
+});
+
+describe('answers', () => {
+  it('write markup in JSON as escapes, which read back as the same text', async () => {
+    const content = '<script>fetch("/x?" + localStorage.ids)</script> & <b>';
+    expect(await (await postJson(taskJson({ content, ...demo, subdiv: 0 }))).text()).toBe('1');
+    const response = await get('get_tasks.php', { ...demo, subdiv: 0 });
+    const text = await response.text();
+    expect(text).not.toMatch(/[<>&]/);
+    expect(text).toContain('\\u003cscript\\u003e');
+    const tasks = JSON.parse(text) as { Content: string }[];
+    expect(tasks.map((task) => task.Content)).toContain(content);
+  });
+
+  it.each([
+    ['a sign-in', () => get('auth_json.php', { prefix: 'DEMO', passwd: 'demo1234' })],
+    ['a refused sign-in', () => get('auth_json.php', { prefix: 'DEMO' })],
+    ['the tasks', () => get('get_tasks.php', { ...demo, subdiv: 0 })],
+    ['the subdivisions', () => get('get_subdivisions.php', demo)],
+    ['a deletion refused', () => get('delete_task.php', { id: 1 })],
+    ['a task', () => postJson(taskJson({ content: 'Заголовки', ...demo, subdiv: 0 }))],
+    ['a task with a photo', () => postPhoto({ content: 'Заголовки', ...demo, subdiv: 0 })],
+    ['an unknown endpoint', () => get('none.php', {})],
+    ['a wrong method', () => get('set_task.php', {})],
+  ])('to %s tell a browser to run nothing of them', async (_, call) => {
+    const response = await call();
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toBe('sandbox');
+  });
+
+  it('send a long list as it is read, a page at a time, with every task', async () => {
+    const db = server.database;
+    const { company, client } = await addClientOfItsOwn('LONG', 'long-pass', 'Довгий');
+    const contents = Array.from(
+      { length: 100 },
+      (_, index) => `Завдання ${index} ${'ж'.repeat(500)}`,
+    );
+    db.transaction(() =>
+      contents.forEach((content, index) =>
+        db.addTask({
+          clientId: client,
+          subdivisionId: null,
+          content,
+          status: 0,
+          // Some share a time, so a page may end inside a run of equal times.
+          createdAt: 1_700_000_000_000 + Math.floor(index / 3) * 60_000,
+          executedAt: null,
+        }),
+      ),
+    );
+    const response = await get('get_tasks.php', { company, client, subdiv: 0 });
+    expect(response.headers.get('content-length')).toBeNull();
+    expect(response.headers.get('transfer-encoding')).toBe('chunked');
+    const tasks = (await response.json()) as { Content: string }[];
+    expect(tasks.map((task) => task.Content).sort()).toEqual([...contents].sort());
+    expect(tasks.map((task) => task.Content.slice(0, 12))).toEqual(
+      db.listTasks(company, client, 0n).map((task) => task.content.slice(0, 12)),
+    );
+    expect(await (await get('get_tasks.php', { company, client: company, subdiv: 0 })).text()).toBe(
+      '[]',
+    );
   });
 });
 
@@ -352,6 +420,8 @@ describe('set_task_photo.php', () => {
       },
     ],
     ['a non-numeric company', () => postPhoto(fields({ company: '12abc' }))],
+    // 64 KiB and one byte: a JSON task can carry no more.
+    ['a text over 64 KiB', () => postPhoto(fields({ content: `${'я'.repeat(32 * 1024)}x` }))],
     [
       'a body that is no form',
       () =>
@@ -370,6 +440,12 @@ describe('set_task_photo.php', () => {
     expect(readdirSync(join(server.dataDir, 'photos'))).toHaveLength(photosBefore);
     // The server goes on answering after a refused upload.
     expect((await get('get_subdivisions.php', demo)).status).toBe(200);
+  });
+
+  it('takes a text of 64 KiB, as a JSON task may carry', async () => {
+    const content = 'я'.repeat(32 * 1024);
+    expect(await (await postPhoto(fields({ content }))).text()).toBe('1');
+    expect(server.database.task(server.database.photos().at(-1)!.taskId)?.content).toBe(content);
   });
 
   it('removes the photo file when its waiting task is deleted', async () => {

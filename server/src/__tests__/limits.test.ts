@@ -1,79 +1,69 @@
-import { connect, type Socket } from 'node:net';
+import { execFileSync } from 'node:child_process';
+import { Agent, type AgentOptions } from 'node:http';
 
 import type { ServerLimits } from '../app';
-import { demoIds, postPhoto, startTestServer, type TestServer } from './test_server';
+import { connectionCap } from '../connection_limits';
+import { checkPassword } from '../passwords';
+import {
+  demoIds,
+  gate,
+  postPhoto,
+  RawClient,
+  send,
+  startTestServer,
+  until,
+  type TestServer,
+} from './test_server';
 
 const kib = 1024;
 
-/** A raw connection that sends what it is told and keeps what comes back. */
-class RawClient {
-  readonly received: Buffer[] = [];
-  readonly closed: Promise<void>;
-  private readonly _socket: Socket;
-
-  constructor(url: string) {
-    const { hostname, port } = new URL(url);
-    this._socket = connect(Number(port), hostname);
-    this._socket.on('data', (chunk: Buffer) => this.received.push(chunk));
-    this._socket.on('error', () => undefined);
-    this.closed = new Promise((resolve) => this._socket.on('close', () => resolve()));
-  }
-
-  send(bytes: string | Buffer): void {
-    this._socket.write(bytes);
-  }
-
-  get answer(): string {
-    return Buffer.concat(this.received).toString('utf8');
-  }
-
-  destroy(): void {
-    this._socket.destroy();
-  }
-}
-
-function uploadHead(server: TestServer, length: number | undefined): string {
+function uploadHead(server: TestServer, length: number | undefined, extra = ''): string {
   const { host } = new URL(server.url);
   const size = length === undefined ? 'Transfer-Encoding: chunked' : `Content-Length: ${length}`;
   return (
     `POST /clients_mobile/set_task_photo.php HTTP/1.1\r\nHost: ${host}\r\n` +
-    `Content-Type: multipart/form-data; boundary=b\r\n${size}\r\n\r\n`
+    `Content-Type: multipart/form-data; boundary=b\r\n${size}\r\n${extra}\r\n`
   );
-}
-
-/** Settles with the value, or with "timeout" when `ms` pass first. */
-function within<T>(ms: number, promise: Promise<T>): Promise<T | 'timeout'> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<'timeout'>((resolve) => {
-    timer = setTimeout(() => resolve('timeout'), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 describe('request bodies', () => {
   let server: TestServer;
   const clients: RawClient[] = [];
-  const park = (length: number | undefined, firstBytes: number): RawClient => {
-    const client = new RawClient(server.url);
+  const start = async (limits: Partial<ServerLimits> = {}) => {
+    server = await startTestServer({
+      limits: {
+        maxPhotoBytes: 100 * kib,
+        bodyBudgetBytes: 250 * kib,
+        bodyShareBytes: 150 * kib,
+        bodyStartMs: 60_000,
+        bodyStallMs: 60_000,
+        connectionsPerAddress: 100,
+        ...limits,
+      },
+    });
+  };
+  /** An upload from `from` that sends its head and `firstBytes` of its body, then waits. */
+  const park = (length: number | undefined, firstBytes: number, from?: string): RawClient => {
+    const client = new RawClient(server.url, from);
     client.send(uploadHead(server, length));
-    client.send(
-      length === undefined
-        ? `${firstBytes.toString(16)}\r\n${'x'.repeat(firstBytes)}\r\n`
-        : 'x'.repeat(firstBytes),
-    );
+    if (firstBytes > 0) {
+      client.send(
+        length === undefined
+          ? `${firstBytes.toString(16)}\r\n${'x'.repeat(firstBytes)}\r\n`
+          : 'x'.repeat(firstBytes),
+      );
+    }
     clients.push(client);
     return client;
   };
-
-  beforeEach(async () => {
-    server = await startTestServer({
-      limits: { maxPhotoBytes: 100 * kib, bodyBudgetBytes: 250 * kib, bodyStallMs: 150 },
-    });
-  });
+  const rightfulPhoto = async () => {
+    const response = await postPhoto(
+      server.url,
+      { content: 'Справжнє фото', ...demoIds(server), subdiv: 0 },
+      { name: 'a.jpg', bytes: Buffer.alloc(90 * kib, 1) },
+    );
+    return response.text();
+  };
 
   afterEach(async () => {
     for (const client of clients.splice(0)) client.destroy();
@@ -81,53 +71,220 @@ describe('request bodies', () => {
   });
 
   it('hold one budget together: uploads past it are answered 503 at once, and it frees again', async () => {
-    const parked = [park(100 * kib, kib), park(100 * kib, kib)];
-    await until(() => server.load.bodyBytes === 200 * kib);
-    const turnedAway = [park(100 * kib, kib), park(undefined, 60 * kib)];
+    await start();
+    const parked = [park(100 * kib, 99 * kib, '127.0.0.2'), park(100 * kib, 99 * kib, '127.0.0.3')];
+    await until(() => server.load.bodyBytes === 198 * kib);
+    const turnedAway = [
+      park(100 * kib, 60 * kib, '127.0.0.4'),
+      park(undefined, 60 * kib, '127.0.0.5'),
+    ];
     for (const client of turnedAway) {
-      expect(await within(2000, client.closed)).toBeUndefined();
+      await client.closed;
       expect(client.answer).toMatch(/^HTTP\/1\.1 503 /);
     }
     expect(server.load.bodyBytes).toBeLessThanOrEqual(250 * kib);
 
     for (const client of parked) client.destroy();
     await until(() => server.load.bodyBytes === 0);
-    const response = await postPhoto(
-      server.url,
-      { content: 'Після звільнення', ...demoIds(server), subdiv: 0 },
-      { name: 'a.jpg', bytes: Buffer.alloc(90 * kib, 1) },
-    );
-    expect(await response.text()).toBe('1');
+    expect(await rightfulPhoto()).toBe('1');
   });
+
+  it('count the bytes that arrive, not the length a head declares', async () => {
+    await start();
+    // Heads that declare the largest photo and send a byte each: before, two of them held the budget.
+    for (let index = 0; index < 64; index++) park(100 * kib, 1, `127.0.1.${1 + (index % 8)}`);
+    await until(() => server.load.bodyBytes === 64);
+    expect(await rightfulPhoto()).toBe('1');
+  });
+
+  it('give one address at most its share of the budget', async () => {
+    await start();
+    park(100 * kib, 99 * kib, '127.0.0.2');
+    await until(() => server.load.bodyBytes === 99 * kib);
+    const second = park(100 * kib, 60 * kib, '127.0.0.2');
+    await second.closed;
+    expect(second.answer).toMatch(/^HTTP\/1\.1 503 /);
+    // Another address still has room.
+    expect(await rightfulPhoto()).toBe('1');
+  });
+
+  it('that have not begun are dropped after the start time, well before a stall would be', async () => {
+    await start({ bodyStartMs: 150 });
+    const client = park(10 * kib, 0);
+    await client.closed;
+  });
+});
+
+describe('request bodies on a fake clock', () => {
+  let server: TestServer;
+  let client: RawClient;
+  const stallMs = 150;
+
+  beforeEach(async () => {
+    server = await startTestServer({ limits: { bodyStartMs: 60_000, bodyStallMs: stallMs } });
+    // Only the timers the server sets itself; sockets and their events stay real.
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'],
+    });
+  });
+
+  afterEach(async () => {
+    jest.useRealTimers();
+    client.destroy();
+    await server.stop();
+  });
+
+  // The faked setTimeout never fires by itself: wait on the sockets instead.
+  const settled = async (condition: () => boolean) => {
+    while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+  };
+  const held = (bytes: number) => settled(() => server.load.bodyBytes === bytes);
+  const upload = (length: number | undefined, kibs: number) => {
+    client = new RawClient(server.url);
+    client.send(uploadHead(server, length));
+    sendKibs(length, kibs);
+  };
+  const sendKibs = (length: number | undefined, kibs: number) => {
+    const bytes = 'x'.repeat(kibs * kib);
+    client.send(length === undefined ? `${(kibs * kib).toString(16)}\r\n${bytes}\r\n` : bytes);
+  };
 
   it.each([
     ['a declared length', 10 * kib],
     ['chunked framing', undefined],
   ])('with %s are dropped once they stall', async (_, length) => {
-    const client = park(length, kib);
-    expect(await within(2000, client.closed)).toBeUndefined();
-    expect(server.load.bodyBytes).toBe(0);
+    upload(length, 1);
+    await held(kib);
+    jest.advanceTimersByTime(stallMs - 1);
+    expect(server.load.bodyBytes).toBe(kib);
+    jest.advanceTimersByTime(1);
+    await client.closed;
+    await held(0);
   });
 
-  it('keep a slow body that goes on sending', async () => {
-    const client = park(8 * kib, 0);
-    for (let sent = 0; sent < 8 * kib; sent += kib) {
-      await new Promise((resolve) => setTimeout(resolve, 60));
-      client.send('x'.repeat(kib));
+  it('keep a slow body that goes on sending, however long it takes in all', async () => {
+    upload(8 * kib, 1);
+    for (let sent = 1; sent < 8; sent += 1) {
+      await held(sent * kib);
+      jest.advanceTimersByTime(stallMs - 10);
+      sendKibs(8 * kib, 1);
     }
-    await until(() => client.answer.includes('\r\n\r\n'));
-    // Past the whole stall time many times over, yet answered: a broken form, not a drop.
+    await settled(() => client.answer.includes('\r\n\r\n'));
+    // Seven times the stall time in all, yet answered: a broken form, not a drop.
     expect(client.answer).toMatch(/^HTTP\/1\.1 200 [^]*ERROR: пошкоджені дані форми$/);
   });
+});
+
+describe('Expect: 100-continue', () => {
+  let server: TestServer;
+  let client: RawClient;
+
+  beforeEach(async () => {
+    server = await startTestServer({ limits: { maxPhotoBytes: 100 * kib, maxJsonBytes: kib } });
+    client = new RawClient(server.url);
+  });
+
+  afterEach(async () => {
+    client.destroy();
+    await server.stop();
+  });
+
+  const head = (method: string, path: string, length: number) =>
+    `${method} /clients_mobile/${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+    `Content-Length: ${length}\r\nExpect: 100-continue\r\n\r\n`;
+
+  it.each([
+    ['a photo over its limit', head('POST', 'set_task_photo.php', 200 * kib), /^HTTP\/1\.1 200 /],
+    ['a JSON task over its limit', head('POST', 'set_task.php', 2 * kib), /^HTTP\/1\.1 413 /],
+    ['a body to a GET endpoint', head('PUT', 'get_tasks.php', 10), /^HTTP\/1\.1 405 /],
+    ['a body to no endpoint', head('POST', 'none.php', 10), /^HTTP\/1\.1 404 /],
+  ])('refuses %s at once, with no "100 Continue" first', async (_, request, status) => {
+    client.send(request);
+    await until(() => client.answer.includes('\r\n\r\n'));
+    expect(client.answer).toMatch(status);
+  });
+
+  it('asks for the body of a task it will read', async () => {
+    const { company, client: id } = demoIds(server);
+    const body = `{"content":"Після 100","company":${company},"client":${id},"subdiv":0}`;
+    client.send(head('POST', 'set_task.php', Buffer.byteLength(body)));
+    await until(() => client.answer.includes('\r\n\r\n'));
+    expect(client.answer).toBe('HTTP/1.1 100 Continue\r\n\r\n');
+    client.send(body);
+    await until(() => client.answer.endsWith('\r\n\r\n1'));
+  });
+});
+
+describe('connections', () => {
+  let server: TestServer;
+  const clients: RawClient[] = [];
+  const open = async (from: string) => {
+    const client = new RawClient(server.url, from);
+    clients.push(client);
+    await client.connected;
+    return client;
+  };
+  const served = async () => (await send(server.url, '/clients_mobile/none.php')).status;
+
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.destroy();
+    await server.stop();
+  });
+
+  it('are capped per address, and another address is still served', async () => {
+    server = await startTestServer({ limits: { connectionsPerAddress: 3 } });
+    const idle = [await open('127.0.0.2'), await open('127.0.0.2'), await open('127.0.0.2')];
+    const extra = await open('127.0.0.2');
+    await extra.closed;
+    expect(extra.answer).toBe('');
+    expect(await served()).toBe(404);
+    // The three kept are still served.
+    for (const client of idle)
+      client.send('GET /clients_mobile/none.php HTTP/1.1\r\nHost: x\r\n\r\n');
+    await until(() => idle.every((client) => /^HTTP\/1\.1 404 /.test(client.answer)));
+  });
+
+  it('are capped in all, and served again once one closes', async () => {
+    server = await startTestServer({ limits: { maxConnections: 3 } });
+    const idle = [await open('127.0.0.2'), await open('127.0.0.3'), await open('127.0.0.4')];
+    const extra = await open('127.0.0.5');
+    await extra.closed;
+    idle[0]!.destroy();
+    let status: number | undefined;
+    while (status === undefined) status = await served().catch(() => undefined);
+    expect(status).toBe(404);
+  });
+
+  it.each([
+    ['nothing', ''],
+    ['half a head', 'GET /clients_mobile/get_tasks.php HTTP/1.1\r\nHost: x\r\n'],
+  ])('that send %s are dropped after the head time-out', async (_, bytes) => {
+    server = await startTestServer({ limits: { headTimeoutMs: 200 } });
+    const client = await open('127.0.0.2');
+    client.send(bytes);
+    await client.closed;
+  });
+});
+
+it('connections are capped by default below the open-file limit, with room for the files the server opens', () => {
+  const fileLimit = Number(execFileSync('sh', ['-c', 'ulimit -Sn'], { encoding: 'utf8' }));
+  expect(connectionCap(1)).toBe(fileLimit - 256);
+  // The proxy's connections hold an upstream socket each.
+  expect(connectionCap(2)).toBe(Math.floor((fileLimit - 256) / 2));
 });
 
 describe('sign-in', () => {
   let server: TestServer;
   let now = 0;
-  const signIn = async (prefix: string, passwd: string) => {
+  const signIn = async (prefix: string, passwd: string, from?: string | Agent) => {
     const query = new URLSearchParams({ prefix, passwd });
-    const response = await fetch(`${server.url}/clients_mobile/auth_json.php?${query}`);
-    return { status: response.status, body: await response.text() };
+    const path = `/clients_mobile/auth_json.php?${query}`;
+    const answer = await send(
+      server.url,
+      path,
+      typeof from === 'string' ? { from } : { agent: from },
+    );
+    return { status: answer.status, body: answer.body };
   };
 
   afterEach(() => server.stop());
@@ -136,15 +293,24 @@ describe('sign-in', () => {
   const startThrottled = async (
     [perPrefix, perAddress]: [number, number],
     limits: Partial<ServerLimits> = {},
-    distDir?: string,
+    options: { distDir?: string; held?: Promise<void> } = {},
   ) => {
     const signIn = { failuresPerPrefix: perPrefix, failuresPerAddress: perAddress };
+    const { held } = options;
     server = await startTestServer({
-      ...(distDir ? { distDir } : {}),
+      ...(options.distDir ? { distDir: options.distDir } : {}),
+      ...(held ? { checkPassword: (p, s) => held.then(() => checkPassword(p, s)) } : {}),
       now: () => now,
       limits: {
+        connectionsPerAddress: 1000,
         ...limits,
-        signIn: { lockoutMs: 60_000, maxLockoutMs: 600_000, forgetAfterMs: 3_600_000, ...signIn },
+        signIn: {
+          lockoutMs: 60_000,
+          maxLockoutMs: 600_000,
+          forgetAfterMs: 3_600_000,
+          maxKeys: 10_000,
+          ...signIn,
+        },
       },
     });
   };
@@ -182,6 +348,27 @@ describe('sign-in', () => {
     expect((await signIn('DEMO', 'demo1234')).body).toMatch(/^\{"company":\d+/);
   });
 
+  it('keeps a prefix’s count through a flood of made-up prefixes from a locked address', async () => {
+    await startThrottled([5, 3]);
+    for (let guess = 1; guess <= 4; guess++) {
+      expect((await signIn('DEMO', `guess${guess}`, `127.0.1.${guess}`)).body).toBe('0');
+    }
+    // More made-up prefixes than the throttle remembers keys, from an address locked after three.
+    const flood = new Agent({ keepAlive: true, localAddress: '127.0.0.2' } as AgentOptions);
+    let next = 0;
+    const sender = async () => {
+      while (next < 10_010) expect((await signIn(`F${next++}`, 'x', flood)).body).toBe('0');
+    };
+    await Promise.all(Array.from({ length: 8 }, sender));
+    flood.destroy();
+    expect(server.load.hashes).toBe(4 + 3);
+    expect((await signIn('DEMO', 'guess5', '127.0.1.5')).body).toBe('0');
+    // The fifth failure locked DEMO, as if no flood had come between.
+    expect((await signIn('DEMO', 'demo1234', '127.0.1.6')).body).toBe('0');
+    now += 60_000;
+    expect((await signIn('DEMO', 'demo1234', '127.0.1.6')).body).toMatch(/^\{"company":\d+/);
+  });
+
   it('hashes only the allowance of a burst of guesses that arrive at once', async () => {
     await startThrottled([5, 1000]);
     const answers = await Promise.all(
@@ -191,35 +378,48 @@ describe('sign-in', () => {
     expect(server.load.hashes).toBe(5);
   });
 
-  it('bounds the hashing that runs at once, so files and uploads need not wait for it', async () => {
-    await startThrottled([1000, 1000], { hashConcurrency: 2, hashQueue: 1000 }, __dirname);
+  it('bounds the hashing that runs at once, and answers files and uploads meanwhile', async () => {
+    const held = gate();
+    await startThrottled(
+      [1000, 1000],
+      { hashConcurrency: 2, hashQueue: 1000 },
+      {
+        distDir: __dirname,
+        held: held.opened,
+      },
+    );
     let pending = 40;
     const flood = Array.from({ length: pending }, (_, index) =>
       signIn(`P${index}`, 'wrong').finally(() => (pending -= 1)),
     );
+    await until(() => server.load.hashes === 2);
     const { company, client } = demoIds(server);
-    const others = [
-      fetch(`${server.url}/limits.test.ts`).then(async (r) => (await r.text()).length > 0),
-      postPhoto(
-        server.url,
-        { content: 'Під час напливу входів', company, client, subdiv: 0 },
-        { name: 'a.jpg', bytes: Buffer.alloc(4 * kib, 1) },
-      ).then(async (r) => (await r.text()) === '1'),
-    ];
-    const pendingWhenAnswered = await Promise.all(
-      others.map((other) => other.then((ok) => ok && pending)),
+    const file = await fetch(`${server.url}/limits.test.ts`);
+    expect((await file.text()).length).toBeGreaterThan(0);
+    const photo = await postPhoto(
+      server.url,
+      { content: 'Під час напливу входів', company, client, subdiv: 0 },
+      { name: 'a.jpg', bytes: Buffer.alloc(4 * kib, 1) },
     );
+    expect(await photo.text()).toBe('1');
+    expect(pending).toBe(40);
+    held.open();
     await Promise.all(flood);
     expect(server.load.peakHashing).toBe(2);
-    // Answered while most of the flood still waited for its hash.
-    for (const stillPending of pendingWhenAnswered) expect(stillPending).toBeGreaterThan(20);
   });
 
   it('answers 503 at once beyond the queue of sign-ins waiting to be checked', async () => {
-    await startThrottled([1000, 1000], { hashConcurrency: 1, hashQueue: 2 });
-    const answers = await Promise.all(
-      Array.from({ length: 10 }, (_, index) => signIn(`Q${index}`, 'wrong')),
+    const held = gate();
+    await startThrottled([1000, 1000], { hashConcurrency: 1, hashQueue: 2 }, { held: held.opened });
+    const answers: { status: number; body: string }[] = [];
+    const all = Array.from({ length: 10 }, (_, index) =>
+      signIn(`Q${index}`, 'wrong').then((answer) => answers.push(answer)),
     );
+    // One is being checked and two wait: the other seven are answered while the check is held.
+    await until(() => answers.length === 7);
+    expect(answers.every((answer) => answer.status === 503)).toBe(true);
+    held.open();
+    await Promise.all(all);
     expect(answers.filter((answer) => answer.status === 503)).toHaveLength(7);
     expect(answers.filter((answer) => answer.body === '0')).toHaveLength(10);
   });

@@ -2,7 +2,11 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { writeFile } from 'node:fs/promises';
+
 import { createServer } from '../app';
+import { writeDurably, type PhotoWriter } from '../photo_store';
+import { postPhoto } from './test_server';
 
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 let dataDir: string;
@@ -13,8 +17,8 @@ beforeEach(() => {
 
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const start = () =>
-  createServer({ dataDir, distDir: join(dataDir, 'no-dist'), port: 0, log: () => {} });
+const start = (writePhoto?: PhotoWriter) =>
+  createServer({ dataDir, distDir: join(dataDir, 'no-dist'), port: 0, log: () => {}, writePhoto });
 
 it('puts a photo under its name only once its row is committed', async () => {
   const server = await start();
@@ -62,4 +66,36 @@ it('sweeps what a crash left behind at the next start, and keeps what rows name'
   const second = await start();
   await second.close();
   expect(readdirSync(photos).sort()).toEqual(['committed.jpg', 'kept.jpg']);
+});
+
+it('removes a photo whose write fails for a full disk, so the next one finds the room', async () => {
+  let diskFull = true;
+  const server = await start(async (path, bytes) => {
+    if (!diskFull) return writeDurably(path, bytes);
+    // As the disk does: part of the file written, then no space left.
+    await writeFile(path, bytes.subarray(0, 3), { flag: 'wx' });
+    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  });
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    const client = server.database.findClientByPrefix('DEMO')!;
+    const fields = {
+      content: 'Фото на повний диск',
+      company: client.companyId,
+      client: client.id,
+      subdiv: 0,
+    };
+    const refused = await postPhoto(server.url, fields, { name: 'a.jpg', bytes: jpeg });
+    expect(refused.status).toBe(500);
+    expect(readdirSync(join(dataDir, 'photos'))).toEqual([]);
+    expect(server.database.photos()).toEqual([]);
+
+    diskFull = false;
+    const saved = await postPhoto(server.url, fields, { name: 'a.jpg', bytes: jpeg });
+    expect(await saved.text()).toBe('1');
+    expect(readdirSync(join(dataDir, 'photos'))).toEqual([server.database.photos()[0]!.storedName]);
+  } finally {
+    error.mockRestore();
+    await server.close();
+  }
 });

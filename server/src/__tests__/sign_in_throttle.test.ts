@@ -6,6 +6,7 @@ const settings = {
   lockoutMs: 1000,
   maxLockoutMs: 4000,
   forgetAfterMs: 10_000,
+  maxKeys: 100,
 };
 
 it('doubles the lock-out up to its longest, and forgives after a quiet spell', () => {
@@ -37,4 +38,35 @@ it('counts attempts still being checked, and a dropped one neither way', () => {
   first.dropped();
   second.succeeded();
   expect(throttle.begin('ab', '10.0.0.1')).toBeDefined();
+});
+
+it('with no room left counts new keys nowhere, and forgets an old one only after its quiet spell', () => {
+  let now = 0;
+  // Room for the address and three prefixes.
+  const throttle = new SignInThrottle({ ...settings, maxKeys: 4 }, () => now);
+  const fail = (prefix: string) => throttle.begin(prefix, '10.0.0.1')!.failed();
+  for (const prefix of ['A', 'B', 'C']) fail(prefix);
+  for (let guess = 0; guess < 10; guess++) fail('D');
+  expect(throttle.begin('D', '10.0.0.1')).toBeDefined();
+  // A's one failure is still counted: one more locks it.
+  fail('A');
+  expect(throttle.begin('A', '10.0.0.1')).toBeUndefined();
+
+  now += 1000 + 10_000;
+  // A, B and C are forgiven, so D is counted now.
+  fail('D');
+  fail('D');
+  expect(throttle.begin('D', '10.0.0.1')).toBeUndefined();
+});
+
+it('counts the addresses of one IPv6 /64 as one, and an IPv4-mapped address as its IPv4 one', () => {
+  const throttle = new SignInThrottle({ ...settings, failuresPerAddress: 2 }, () => 0);
+  throttle.begin('P1', '2001:db8:1:2::a')!.failed();
+  throttle.begin('P2', '2001:db8:1:2:ffff:ffff:ffff:b')!.failed();
+  expect(throttle.begin('P3', '2001:0db8:0001:0002::c')).toBeUndefined();
+  expect(throttle.begin('P3', '2001:db8:1:3::a')).toBeDefined();
+
+  throttle.begin('P4', '192.0.2.7')!.failed();
+  throttle.begin('P5', '::ffff:192.0.2.7')!.failed();
+  expect(throttle.begin('P6', '192.0.2.7')).toBeUndefined();
 });

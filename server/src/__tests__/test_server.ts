@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request, type Agent } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -80,4 +82,93 @@ export function postPhoto(
     headers: { 'Content-Type': `multipart/form-data; boundary=${form.boundary}` },
     body: new Uint8Array(form.body),
   });
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A request sent exactly as given (no path normalising), from `from` when set. */
+export function send(
+  url: string,
+  path: string,
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: Buffer | string;
+    from?: string;
+    /** Connections kept open between requests; a connection of its own for each without. */
+    agent?: Agent;
+  } = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        hostname,
+        port,
+        path,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        localAddress: options.from,
+        agent: options.agent ?? false,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(options.body);
+  });
+}
+
+/** A raw connection, from `from` when set, that sends what it is told and keeps what comes back. */
+export class RawClient {
+  readonly received: Buffer[] = [];
+  readonly connected: Promise<void>;
+  readonly closed: Promise<void>;
+  private readonly _socket: Socket;
+
+  constructor(url: string, from?: string) {
+    const { hostname, port } = new URL(url);
+    this._socket = connect({ port: Number(port), host: hostname, localAddress: from });
+    this._socket.on('data', (chunk: Buffer) => this.received.push(chunk));
+    this._socket.on('error', () => undefined);
+    this.connected = new Promise((resolve) => this._socket.once('connect', () => resolve()));
+    this.closed = new Promise((resolve) => this._socket.on('close', () => resolve()));
+  }
+
+  send(bytes: string | Buffer): void {
+    this._socket.write(bytes);
+  }
+
+  get answer(): string {
+    return Buffer.concat(this.received).toString('utf8');
+  }
+
+  destroy(): void {
+    this._socket.destroy();
+  }
+}
+
+export async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/** A promise the test settles itself: work that waits on it waits until the test says so. */
+export function gate(): { opened: Promise<void>; open(): void } {
+  let open = (): void => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
 }

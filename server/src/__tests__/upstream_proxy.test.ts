@@ -1,13 +1,21 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createProxyServer, type ListeningServer } from '../app';
+import { createProxyServer, type ListeningServer, type ProxyLimits } from '../app';
 import { startServer } from '../serve';
 import { readSettings } from '../settings';
-import { demoIds, postPhoto, startTestServer, type TestServer } from './test_server';
+import {
+  demoIds,
+  postPhoto,
+  RawClient,
+  send,
+  startTestServer,
+  until,
+  type TestServer,
+} from './test_server';
 
 let dist: string;
 
@@ -18,8 +26,8 @@ beforeAll(() => {
 
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
-const proxyTo = (upstream: string) =>
-  createProxyServer({ distDir: dist, upstream: new URL(upstream), port: 0, log: () => {} });
+const proxyTo = (upstream: string, limits: Partial<ProxyLimits> = {}) =>
+  createProxyServer({ distDir: dist, upstream: new URL(upstream), port: 0, log: () => {}, limits });
 
 describe('in front of a local server standing in for the real one', () => {
   let upstream: TestServer;
@@ -130,6 +138,9 @@ describe('byte for byte', () => {
     });
     expect(response.status).toBe(207);
     expect(response.headers.get('content-type')).toBeNull();
+    // The upstream's answer is no page of this origin either.
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toBe('sandbox');
     expect(Buffer.from(await response.arrayBuffer())).toEqual(
       Buffer.from([0xef, 0xbb, 0xbf, 0x31, 0xff]),
     );
@@ -144,6 +155,130 @@ describe('byte for byte', () => {
     } finally {
       await unreachable.close();
     }
+  });
+});
+
+describe('in front of a hostile upstream', () => {
+  let upstream: ReturnType<typeof createTcpServer>;
+  let proxy: ListeningServer;
+  // For the time-outs alone: 150 ms would be too short for the rest on a busy machine.
+  let impatient: ListeningServer;
+  /** What the upstream does with each connection; it records what reaches it. */
+  let behave: (socket: Socket) => void;
+  let received: Buffer[];
+  const client: RawClient[] = [];
+
+  beforeAll(async () => {
+    upstream = createTcpServer((socket) => {
+      socket.on('data', (chunk: Buffer) => received.push(chunk));
+      socket.on('error', () => undefined);
+      behave(socket);
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    const { port } = upstream.address() as AddressInfo;
+    proxy = await proxyTo(`http://127.0.0.1:${port}`);
+    impatient = await proxyTo(`http://127.0.0.1:${port}`, { upstreamTimeoutMs: 150 });
+  });
+
+  beforeEach(() => {
+    received = [];
+    behave = (socket) => socket.end('HTTP/1.1 200 OK\r\nContent-Length: 1\r\n\r\n1');
+  });
+
+  afterEach(() => {
+    for (const raw of client.splice(0)) raw.destroy();
+  });
+
+  afterAll(async () => {
+    await proxy.close();
+    await impatient.close();
+    await new Promise((resolve) => upstream.close(resolve));
+  });
+
+  const tasks = '/clients_mobile/get_tasks.php?company=1&client=2';
+  const stillServing = async () => expect((await send(proxy.url, '/')).status).toBe(200);
+
+  it.each([
+    ['a status below 100', 'HTTP/1.1 099 Early\r\nContent-Length: 0\r\n\r\n'],
+    ['a status above 599', 'HTTP/1.1 600 Late\r\nContent-Length: 0\r\n\r\n'],
+    [
+      'a switch of protocols',
+      'HTTP/1.1 101 Switching\r\nUpgrade: x\r\nConnection: upgrade\r\n\r\n',
+    ],
+    ['no HTTP at all', 'SSH-2.0-OpenSSH_9.6\r\n'],
+  ])('answers 502 for %s, and goes on serving', async (_, answer) => {
+    behave = (socket) => socket.end(answer);
+    expect((await send(proxy.url, tasks)).status).toBe(502);
+    await stillServing();
+  });
+
+  it.each([
+    ['nothing', ''],
+    ['half a head', 'HTTP/1.1 200 OK\r\nContent-'],
+  ])('answers 504 when the upstream sends %s', async (_, bytes) => {
+    behave = (socket) => socket.write(bytes);
+    expect((await send(impatient.url, tasks)).status).toBe(504);
+    await stillServing();
+  });
+
+  it('cuts the answer off when the upstream stalls within its body', async () => {
+    behave = (socket) => socket.write('HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\n12');
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(send(impatient.url, tasks)).rejects.toThrow();
+    await until(() => error.mock.calls.length > 0);
+    const logged = String(error.mock.calls[0]);
+    error.mockRestore();
+    expect(logged).toMatch(/upstream silent/);
+    await stillServing();
+  });
+
+  it.each([
+    '/clients_mobile/../secret.txt',
+    '/clients_mobile/%2e%2e/secret.txt',
+    '/clients_mobile/..%2fsecret.txt',
+    '/clients_mobile/get_tasks.php/../../secret.txt',
+    '/clients_mobile/./get_tasks.php',
+    '/clients_mobile//get_tasks.php',
+    '/clients_mobile/get%5ftasks.php',
+    '/clients_mobile/GET_TASKS.PHP',
+    '/clients_mobile/',
+  ])('forwards nothing for %s, answering 404', async (path) => {
+    expect((await send(proxy.url, path)).status).toBe(404);
+    expect(received).toEqual([]);
+  });
+
+  it.each([
+    ['GET', 'Transfer-Encoding: chunked\r\n\r\n5\r\nhello\r\n0\r\n\r\n'],
+    ['GET', 'Content-Length: 5\r\n\r\nhello'],
+    ['HEAD', 'Content-Length: 5\r\n\r\nhello'],
+    ['DELETE', 'Transfer-Encoding: chunked\r\n\r\n5\r\nhello\r\n0\r\n\r\n'],
+  ])('refuses a %s with a body (%j) and forwards nothing', async (method, rest) => {
+    const raw = new RawClient(proxy.url);
+    client.push(raw);
+    raw.send(`${method} ${tasks} HTTP/1.1\r\nHost: x\r\n${rest}`);
+    await until(() => raw.answer.includes('\r\n\r\n'));
+    expect(raw.answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(received).toEqual([]);
+  });
+
+  it('forwards a chunked POST body with its framing', async () => {
+    behave = (socket) =>
+      socket.on('data', () => {
+        if (Buffer.concat(received).includes('0\r\n\r\n')) {
+          socket.end('HTTP/1.1 200 OK\r\nContent-Length: 1\r\n\r\n1');
+        }
+      });
+    const raw = new RawClient(proxy.url);
+    client.push(raw);
+    raw.send(
+      'POST /clients_mobile/set_task.php HTTP/1.1\r\nHost: x\r\n' +
+        'Transfer-Encoding: chunked\r\n\r\n5\r\nhello\r\n0\r\n\r\n',
+    );
+    await until(() => raw.answer.endsWith('\r\n\r\n1'));
+    const forwarded = Buffer.concat(received).toString();
+    expect(forwarded).toMatch(/^POST \/clients_mobile\/set_task\.php HTTP\/1\.1\r\n/);
+    expect(forwarded).toMatch(/\r\ntransfer-encoding: chunked\r\n/i);
+    expect(forwarded).toMatch(/\r\n\r\n5\r\nhello\r\n0\r\n\r\n$/);
   });
 });
 

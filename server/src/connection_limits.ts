@@ -1,0 +1,57 @@
+import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+
+import { addressKey } from './client_address';
+
+export interface ConnectionLimits {
+  /** Connections open at once: below the process's limit of open files. */
+  maxConnections: number;
+  /** Connections open at once from one address (an IPv6 /64). */
+  connectionsPerAddress: number;
+  /** A request head must have arrived this long after its connection opened or went idle. */
+  headTimeoutMs: number;
+}
+
+// Files the server opens beside its connections: the database, photos, the web build's files.
+const reservedFiles = 256;
+
+/** The soft limit of open files of this process; Linux names it, elsewhere a common default. */
+function openFileLimit(): number {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\S+)/m.exec(limits)?.[1];
+    if (soft === 'unlimited') return 65_536;
+    if (soft !== undefined && Number.isInteger(Number(soft))) return Number(soft);
+  } catch {
+    // Not Linux.
+  }
+  return 1024;
+}
+
+/**
+ * The most connections that leave room below the file limit; a proxy's connection holds a
+ * second file, its upstream socket. Past it Node closes a new connection at once, so the files
+ * the open ones need never run out.
+ */
+export function connectionCap(filesPerConnection: number): number {
+  return Math.max(16, Math.floor((openFileLimit() - reservedFiles) / filesPerConnection));
+}
+
+export const defaultConnectionsPerAddress = 32;
+export const defaultHeadTimeoutMs = 12_000;
+
+/** Closes a new connection at once while its address already holds its share. */
+export function limitConnectionsPerAddress(server: Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const count = open.get(key) ?? 0;
+    if (count >= perAddress) return void socket.destroy();
+    open.set(key, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
