@@ -19,7 +19,9 @@ const config: ExpoConfig = {
   // Turns with the phone: in landscape the task table has room for its natural size.
   orientation: 'default',
   platforms: ['android', 'web'],
-  userInterfaceStyle: 'automatic',
+  // The app has a light look alone; Android draws its bars and windows for it as for a light app
+  // in dark mode too (plugins/with_light_system_bars.js).
+  userInterfaceStyle: 'light',
   icon: './assets/images/icon.png',
   android: {
     package: 'ua.servicetasks.client',
@@ -64,10 +66,12 @@ const config: ExpoConfig = {
     ['./plugins/with_cleartext_for_server.js', { host: serverHost }],
     './plugins/with_camera_storage_permission.js',
     './plugins/with_no_backup.js',
+    // Held until the first screen has been drawn (src/platform/launch_screen.ts).
     [
-      './plugins/with_splash_screen.js',
-      { image: './assets/images/splash_icon.png', backgroundColor: brandColor },
+      'expo-splash-screen',
+      { image: './assets/images/splash_icon.png', imageWidth: 200, backgroundColor: brandColor },
     ],
+    './plugins/with_light_system_bars.js',
   ],
 };
 

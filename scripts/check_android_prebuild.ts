@@ -1,9 +1,10 @@
 /**
  * Generates the Android project offline in a temporary copy of the app and checks what a phone
  * build gets from it: package and version, the exact permissions, plain HTTP for the server host
- * alone, no backup or device transfer of the app's data, the app's name, icon and launch screen.
- * Then exports the Android JavaScript bundle, which runs the Hermes compiler of React Native, so
- * that syntax or a module the phone cannot load fails here. Exits non-zero on any mismatch.
+ * alone, no backup or device transfer of the app's data, the app's name, icon and launch screen,
+ * and what the system bars need. Then exports the Android JavaScript bundle, which runs the
+ * Hermes compiler of React Native, so that syntax or a module the phone cannot load fails here.
+ * Exits non-zero on any mismatch.
  *
  *   npx tsx scripts/check_android_prebuild.ts
  */
@@ -283,20 +284,74 @@ async function checkResources(checks: Checks, main: string): Promise<void> {
     true,
   );
 
-  const splashTheme = named(
-    children(await resources('styles.xml'), 'style'),
-    'Theme.App.SplashScreen',
-  );
+  const styles = children(await resources('styles.xml'), 'style');
+  const splashTheme = named(styles, 'Theme.App.SplashScreen');
   const items = children(splashTheme, 'item');
   checks.expect(
-    'launch screen window background',
-    text(named(items, 'android:windowBackground')),
-    '@drawable/splashscreen',
+    'launch screen on the system splash screen theme',
+    attr(splashTheme, 'parent'),
+    'Theme.SplashScreen',
+  );
+  checks.expect(
+    'launch screen symbol',
+    text(named(items, 'windowSplashScreenAnimatedIcon')),
+    '@drawable/splashscreen_logo',
+  );
+  checks.expect(
+    'the app theme after the launch screen',
+    text(named(items, 'postSplashScreenTheme')),
+    '@style/AppTheme',
   );
   const logos = fs
     .readdirSync(res)
     .filter((folder) => fs.existsSync(path.join(res, folder, 'splashscreen_logo.png')));
-  checks.expect('launch screen logo (ours alone)', logos, ['drawable-xxxhdpi']);
+  checks.expect(
+    'launch screen symbol in every density',
+    logos.sort(),
+    ['hdpi', 'mdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((density) => `drawable-${density}`),
+  );
+
+  // Drawn edge to edge, the bars are transparent over the app; their icons follow the night
+  // mode (checkSystemBars).
+  const appItems = children(named(styles, 'AppTheme'), 'item');
+  for (const bar of ['android:statusBarColor', 'android:navigationBarColor']) {
+    checks.expect(`${bar} transparent`, text(named(appItems, bar)), '@android:color/transparent');
+  }
+}
+
+/** The Kotlin sources of the app's package. */
+function kotlinSource(main: string, file: string): string {
+  return fs.readFileSync(path.join(main, 'java', ...appId.split('.'), file), 'utf8');
+}
+
+/**
+ * React Native picks the navigation bar's icons by the activity's night mode, so the app, light
+ * alone, fixes it to "no" before any activity is made; and the launch screen is held on the
+ * activity until the app lets it go (src/platform/launch_screen.ts).
+ */
+function checkSystemBarsAndLaunch(checks: Checks, main: string): void {
+  const application = kotlinSource(main, 'MainApplication.kt');
+  const onCreate = /override fun onCreate\(\) \{\n\s*super\.onCreate\(\)\n\s*(.*)\n/.exec(
+    application,
+  );
+  checks.expect(
+    'night mode "no" first in MainApplication.onCreate',
+    onCreate?.[1],
+    'AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)',
+  );
+  checks.expect(
+    'AppCompatDelegate imported',
+    application.includes('import androidx.appcompat.app.AppCompatDelegate\n'),
+    true,
+  );
+  const activity = kotlinSource(main, 'MainActivity.kt');
+  const register = activity.indexOf('SplashScreenManager.registerOnActivity(this)');
+  const create = activity.indexOf('super.onCreate(null)');
+  checks.expect(
+    'launch screen held on the activity before its onCreate',
+    register >= 0 && register < create,
+    true,
+  );
 }
 
 async function checkCase(checks: Checks, testCase: Case): Promise<void> {
@@ -328,6 +383,7 @@ async function checkCase(checks: Checks, testCase: Case): Promise<void> {
       ]);
     }
     await checkResources(checks, path.join(app, 'main'));
+    checkSystemBarsAndLaunch(checks, path.join(app, 'main'));
   } finally {
     removeCopy(dir);
   }

@@ -3,17 +3,20 @@ import { useEffect, useState } from 'react';
 
 import { locator, setupDependencies } from '@/core/di/service_locator';
 import { SessionStorageService } from '@/data/services/session_storage_service';
+import { keepLaunchScreen } from '@/platform/launch_screen';
 import { loadPlatformAdapters } from '@/platform/load_platform_adapters';
 import { AppRoot } from '@/ui/common/app_root';
 import type { FirstScreen } from '@/ui/common/navigation/app_routes';
 
 /**
  * Registers the root at once (the native side runs the app only once a root is registered),
- * then loads the session; the root draws nothing, so the launch screen stays, until then.
+ * then loads the session; the root draws nothing until then, under the launch screen, which
+ * is held until the first screen is mounted.
  * When the session is known by the root's first render (on the web the store answers within
  * the same task), the first screen is drawn in that render, not in a second one after it.
  */
 export async function main(): Promise<void> {
+  keepLaunchScreen();
   let known: FirstScreen | null = null;
   let start: (screen: FirstScreen) => void = () => undefined;
   const firstScreen = new Promise<FirstScreen>((resolve) => {

@@ -1,5 +1,5 @@
-import { act, render } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { ServiceLocator } from '@/core/di/locator';
 import { registerUseCases, type AuthUseCases, type TaskUseCases } from '@/core/di/service_locator';
@@ -82,15 +82,46 @@ export function createTestApp({ savedPrefix = '' }: { savedPrefix?: string } = {
 
 export type TestApp = ReturnType<typeof createTestApp>;
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+type Insets = { top: number; left: number; right: number; bottom: number };
 
-/** The whole app (Paper, navigation, the test's registry), started on `firstScreen`. */
-export async function renderApp(app: TestApp, firstScreen: FirstScreen) {
+const noInsets: Insets = { top: 0, left: 0, right: 0, bottom: 0 };
+
+/**
+ * The whole app (Paper, navigation, the test's registry), started on `firstScreen`, in a window
+ * of 412×915 dp with the system's bars and cutout taking `insets`.
+ */
+export async function renderApp(
+  app: TestApp,
+  firstScreen: FirstScreen,
+  { insets = noInsets }: { insets?: Insets } = {},
+) {
   await app.init();
+  const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets };
   return render(
     <AppRoot locator={app.locator} firstScreen={firstScreen} safeAreaMetrics={metrics} />,
   );
+}
+
+type Element = ReturnType<typeof screen.getByRole>;
+
+const length = (value: unknown) => (typeof value === 'number' ? value : 0);
+
+/**
+ * How far an element keeps from a side of the window: the paddings and margins at that side of
+ * it and of every view around it, and the offset of any that floats.
+ */
+export function sideClearance(element: Element, side: 'left' | 'right'): number {
+  const Side = side === 'left' ? 'Left' : 'Right';
+  let total = 0;
+  for (let node: Element | null = element; node !== null; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    // Jest's scroll view is one view, with the content's style as a prop of its own.
+    for (const prop of [node.props.style, node.props.contentContainerStyle]) {
+      const style: Record<string, unknown> = StyleSheet.flatten(prop) ?? {};
+      total += length(style[`padding${Side}`] ?? style.paddingHorizontal ?? style.padding);
+      total += length(style[`margin${Side}`] ?? style.marginHorizontal ?? style.margin);
+      if (style.position === 'absolute') total += length(style[side]);
+    }
+  }
+  return total;
 }

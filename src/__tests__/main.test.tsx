@@ -2,6 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ComponentType } from 'react';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+// The launch screen is the phone's own; here it only records what it is told.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hide: jest.fn(),
+}));
 // The device reports its safe area at start; here the library's stand-in does.
 jest.mock(
   'react-native-safe-area-context',
@@ -60,17 +65,29 @@ describe('main', () => {
     library.cleanup();
   });
 
-  it('draws nothing until the session is read, then the sign-in screen', async () => {
+  it('draws nothing until the session is read, then the sign-in screen, under the held launch screen', async () => {
     const { Root, library, createElement, started } = load();
+    const launchScreen = jest.requireMock<{ preventAutoHideAsync: jest.Mock; hide: jest.Mock }>(
+      'expo-splash-screen',
+    );
+    const { registerRootComponent } = jest.requireMock<{ registerRootComponent: jest.Mock }>(
+      'expo',
+    );
+    // Held before the root can draw its first, empty frame.
+    expect(launchScreen.preventAutoHideAsync.mock.invocationCallOrder[0]).toBeLessThan(
+      registerRootComponent.mock.invocationCallOrder[0]!,
+    );
     jest.useFakeTimers();
     library.render(createElement(Root));
     expect(library.screen.toJSON()).toBeNull();
+    expect(launchScreen.hide).not.toHaveBeenCalled();
 
     await library.act(async () => {
       await started;
       jest.advanceTimersByTime(1000);
     });
     expect(library.screen.queryByText('Увійти')).not.toBeNull();
+    expect(launchScreen.hide).toHaveBeenCalledTimes(1);
     library.cleanup();
   });
 

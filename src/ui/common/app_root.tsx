@@ -10,6 +10,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import type { ServiceLocator } from '@/core/di/locator';
+import { hideLaunchScreen } from '@/platform/launch_screen';
 import { LocatorProvider } from '@/ui/common/locator_context';
 import { AppNavigator } from '@/ui/common/navigation/app_navigator';
 import type { FirstScreen } from '@/ui/common/navigation/app_routes';
@@ -53,7 +54,12 @@ export function AppRoot({
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <LocatorProvider locator={locator}>
         <PaperProvider theme={theme} settings={paperSettings}>
-          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => '' }}>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => '' }}
+            // Once the first screen is mounted: the launch screen covers the frames before it.
+            onReady={hideLaunchScreen}
+          >
             <StatusBar style="dark" />
             <AppNavigator firstScreen={firstScreen} />
           </NavigationContainer>

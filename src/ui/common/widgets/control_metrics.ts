@@ -26,3 +26,9 @@ const fieldMinHeight = 48;
 export function singleLineFieldHeight(fontScale: number): number {
   return Math.max(fieldMinHeight, Math.ceil(fieldLine * fontScale) + fieldPadding);
 }
+
+/**
+ * A Paper button's content box: Paper's is 40 dp (38 for a compact text button). The label
+ * grows the box past this at a large font scale.
+ */
+export const buttonTarget = { minHeight: touchTarget };

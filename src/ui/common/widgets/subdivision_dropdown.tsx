@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
 import type { SubdivisionModel } from '@/data/models/subdivision_model';
-import { stillLabel } from '@/ui/common/theme';
+import { appTheme, stillLabel } from '@/ui/common/theme';
 import {
   fieldIconTarget,
   singleLineFieldHeight,
@@ -12,6 +12,8 @@ import {
 
 // The menu item's own padding and title margin, so that long titles end in an ellipsis.
 const menuItemPadding = 28;
+// The check mark after the current choice's title.
+const checkRoom = 40;
 // The arrow sits where the field's trailing icon would: 4 dp from the outline's end.
 const arrowInset = 4;
 
@@ -38,6 +40,8 @@ export function SubdivisionDropdown({
   const fieldHeight = singleLineFieldHeight(useWindowDimensions().fontScale);
   const itemWidth = width > 0 ? { minWidth: width, maxWidth: width } : undefined;
   const titleWidth = width > 0 ? { maxWidth: width - menuItemPadding } : undefined;
+  const checkedTitleWidth =
+    width > 0 ? { maxWidth: width - menuItemPadding - checkRoom } : undefined;
   const openMenu = useCallback(() => setOpen(true), []);
   // Kept through a choice, which changes only the field's text.
   const arrow = useMemo(
@@ -104,19 +108,26 @@ export function SubdivisionDropdown({
             anchorPosition="bottom"
             anchor={<View style={{ height: size.height }} />}
           >
-            {items.map((item, index) => (
-              <Menu.Item
-                // Ids may repeat ("Всі" and a server entry can both be 0).
-                key={`${index}:${item.id}`}
-                title={item.title}
-                style={itemWidth}
-                contentStyle={titleWidth}
-                onPress={() => {
-                  setOpen(false);
-                  onSelect(item);
-                }}
-              />
-            ))}
+            {items.map((item, index) => {
+              const current = isCurrent(item, selected);
+              return (
+                <Menu.Item
+                  // Ids may repeat ("Всі" and a server entry can both be 0).
+                  key={`${index}:${item.id}`}
+                  title={item.title}
+                  // Named by the title alone: the check mark is a glyph of the icon font.
+                  accessibilityLabel={item.title}
+                  trailingIcon={current ? 'check' : undefined}
+                  accessibilityState={{ selected: current }}
+                  style={[itemWidth, current && styles.current]}
+                  contentStyle={current ? checkedTitleWidth : titleWidth}
+                  onPress={() => {
+                    setOpen(false);
+                    onSelect(item);
+                  }}
+                />
+              );
+            })}
           </Menu>
         </View>
       )}
@@ -124,7 +135,13 @@ export function SubdivisionDropdown({
   );
 }
 
+/** The current choice; the same id may stand for "Всі" and for a server's entry. */
+function isCurrent(item: SubdivisionModel, selected: SubdivisionModel): boolean {
+  return item === selected || (item.id === selected.id && item.title === selected.title);
+}
+
 const styles = StyleSheet.create({
+  current: { backgroundColor: appTheme.colors.secondaryContainer },
   anchorLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
   // Room for the arrow at the end; the text is vertically centred like an input's.
   value: { paddingRight: touchTarget + arrowInset, textAlignVertical: 'center' },

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { unicodeTrim } from '@/core/text/unicode_trim';
 import type { PhotoSource } from '@/platform/photo_picker_types';
@@ -15,6 +16,7 @@ import {
   useOnLeave,
 } from '@/ui/common/navigation/app_routes';
 import { appTheme } from '@/ui/common/theme';
+import { buttonTarget, iconButtonTarget } from '@/ui/common/widgets/control_metrics';
 import { KeyboardRoom } from '@/ui/common/widgets/keyboard_room';
 import { useMessageBar } from '@/ui/common/widgets/message_bar';
 import { SubdivisionDropdown } from '@/ui/common/widgets/subdivision_dropdown';
@@ -34,6 +36,8 @@ const colors = appTheme.colors;
 const submittingTheme = {
   colors: { surfaceDisabled: colors.submitBusy, onSurfaceDisabled: colors.onSubmit },
 };
+
+const margin = appTheme.spacing.lg;
 
 // The task text shows at least three lines at any font scale; past that the body scrolls.
 const textLine = 24;
@@ -63,6 +67,9 @@ export function CreateTaskScreen() {
   // In the layout below the action row, so that the bar lifts the row instead of covering it.
   const { showMessage, messageBar } = useMessageBar({ inline: true });
   const bottomSpace = useBottomSpace();
+  // Lying on its side, the phone puts the navigation bar or the cutout at a side.
+  const { left, right } = useSafeAreaInsets();
+  const sides = { paddingLeft: margin + left, paddingRight: margin + right };
   const window = useWindowDimensions();
   const landscape = window.width > window.height;
   const textMinHeight = taskTextMinHeight(window.fontScale);
@@ -133,12 +140,16 @@ export function CreateTaskScreen() {
   return (
     <KeyboardRoom>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Назад" onPress={navigation.goBack} />
+        <Appbar.BackAction
+          accessibilityLabel="Назад"
+          style={iconButtonTarget}
+          onPress={navigation.goBack}
+        />
         <Appbar.Content title="Нове завдання" />
       </Appbar.Header>
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={styles.body}
+        contentContainerStyle={[styles.body, sides]}
         keyboardShouldPersistTaps="handled"
       >
         {_viewModel.subdivisions.length > 0 && (
@@ -182,6 +193,7 @@ export function CreateTaskScreen() {
               compact
               disabled={busy}
               style={styles.rowButton}
+              contentStyle={buttonTarget}
               onPress={() => _applyTemplate(template.text)}
             >
               {template.label}
@@ -194,6 +206,7 @@ export function CreateTaskScreen() {
             accessibilityLabel="Фото"
             disabled={busy || picking}
             style={styles.rowButton}
+            contentStyle={buttonTarget}
             onPress={_showPhotoSourceSheet}
           >
             Фото
@@ -201,7 +214,10 @@ export function CreateTaskScreen() {
         </View>
       </ScrollView>
       {/* Outside the scrolling body: always in sight, above the keyboard and the message bar. */}
-      <View testID="task-action-area" style={[styles.actions, { paddingBottom: bottomSpace }]}>
+      <View
+        testID="task-action-area"
+        style={[styles.actions, sides, { paddingBottom: bottomSpace }]}
+      >
         <View style={styles.row}>
           <Button
             mode="elevated"
@@ -213,6 +229,7 @@ export function CreateTaskScreen() {
             textColor={colors.onSubmit}
             theme={submittingTheme}
             style={styles.rowButton}
+            contentStyle={buttonTarget}
             onPress={() => void _onSubmit()}
           >
             Прийом
@@ -223,6 +240,7 @@ export function CreateTaskScreen() {
             accessibilityLabel="Скасувати"
             disabled={busy}
             style={styles.rowButton}
+            contentStyle={buttonTarget}
             onPress={() => close(false)}
           >
             Скасувати
@@ -246,16 +264,10 @@ const space = appTheme.spacing;
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  body: {
-    flexGrow: 1,
-    paddingHorizontal: space.lg,
-    paddingTop: space.sm,
-    paddingBottom: space.xs,
-    gap: space.md,
-  },
+  body: { flexGrow: 1, paddingTop: space.sm, paddingBottom: space.xs, gap: space.md },
   workArea: { flex: 1, gap: space.md },
   textField: { flex: 1 },
-  actions: { paddingHorizontal: space.lg, paddingTop: space.sm, gap: space.xs },
+  actions: { paddingTop: space.sm, gap: space.xs },
   textContent: { paddingTop: space.md },
   row: { flexDirection: 'row', gap: space.sm },
   rowButton: { flex: 1 },

@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import type { DeviceFile } from '@/platform/device_file';
 import { appTheme, useAppTheme } from '@/ui/common/theme';
 import { AppIcon } from '@/ui/common/widgets/app_icon';
 import { iconButtonTarget } from '@/ui/common/widgets/control_metrics';
+import { ControlTooltip } from '@/ui/common/widgets/control_tooltip';
 import { FittedPhoto, photoCornerRadius } from '@/ui/create_task/screens/fitted_photo';
 
 /**
@@ -42,19 +43,22 @@ export function PhotoArea({
     <View style={styles.frame}>
       <FittedPhoto uri={photo.path} />
       <View style={styles.removeSlot}>
-        <Tooltip title="Прибрати фото">
-          <IconButton
-            icon="close"
-            accessibilityLabel="Прибрати фото"
-            testID="remove-photo"
-            iconColor={colors.onPhoto}
-            containerColor={colors.photoControl}
-            size={18}
-            style={iconButtonTarget}
-            disabled={disabled}
-            onPress={onRemove}
-          />
-        </Tooltip>
+        <ControlTooltip title="Прибрати фото">
+          {(tooltip) => (
+            <IconButton
+              {...tooltip}
+              icon="close"
+              accessibilityLabel="Прибрати фото"
+              testID="remove-photo"
+              iconColor={colors.onPhoto}
+              containerColor={colors.photoControl}
+              size={18}
+              style={iconButtonTarget}
+              disabled={disabled}
+              onPress={onRemove}
+            />
+          )}
+        </ControlTooltip>
       </View>
     </View>
   );

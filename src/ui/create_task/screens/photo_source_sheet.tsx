@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PhotoSource } from '@/platform/photo_picker_types';
 import { appTheme } from '@/ui/common/theme';
@@ -10,7 +11,7 @@ const photoSources: readonly { source: PhotoSource; title: string; icon: string 
   { source: 'gallery', title: 'Обрати з галереї', icon: 'image-multiple' },
 ];
 
-/** A modal sheet at the bottom, above the system's bars, offering the two photo sources. */
+/** A modal sheet at the bottom, clear of the system's bars, offering the two photo sources. */
 export function PhotoSourceSheet({
   visible,
   onDismiss,
@@ -20,12 +21,15 @@ export function PhotoSourceSheet({
   onDismiss: () => void;
   onChoose: (source: PhotoSource) => void;
 }) {
+  // Paper keeps the sheet clear of the bars above and below; lying on its side, the phone may put
+  // the navigation bar or the cutout at a side.
+  const { left, right } = useSafeAreaInsets();
   return (
     <Portal>
       <Modal
         visible={visible}
         onDismiss={onDismiss}
-        style={styles.bottom}
+        style={[styles.bottom, { marginLeft: left, marginRight: right }]}
         contentContainerStyle={styles.sheet}
       >
         {photoSources.map(({ source, title, icon }) => (

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, FAB, Portal, Text, Tooltip } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, FAB, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import type { SubdivisionModel } from '@/data/models/subdivision_model';
@@ -10,11 +11,13 @@ import { useIsMounted } from '@/ui/common/hooks/use_is_mounted';
 import { useOwnedViewModel, useViewModel } from '@/ui/common/hooks/use_view_model';
 import { useLocator } from '@/ui/common/locator_context';
 import { useAppNavigation } from '@/ui/common/navigation/app_routes';
+import { buttonTarget, iconButtonTarget } from '@/ui/common/widgets/control_metrics';
+import { ControlTooltip } from '@/ui/common/widgets/control_tooltip';
 import { useMessageBar } from '@/ui/common/widgets/message_bar';
 import { appTheme } from '@/ui/common/theme';
-import { iconButtonTarget } from '@/ui/common/widgets/control_metrics';
 import { SubdivisionDropdown } from '@/ui/common/widgets/subdivision_dropdown';
 import { useDeleteConfirmation } from '@/ui/home/screens/delete_task_dialog';
+import { TaskDetailsSheet } from '@/ui/home/screens/task_details_sheet';
 import { TaskTable } from '@/ui/home/screens/task_table/task_table';
 import type { RestoredDraft } from '@/ui/create_task/view_model/create_task_view_model';
 import { TaskDraftRestorer } from '@/ui/create_task/view_model/task_draft_restorer';
@@ -26,6 +29,8 @@ const fabSize = 56;
 // Between the last row and the button over it.
 const fabClearance = 8;
 const fabMargin = 16;
+const noTasks: ReadonlySet<string> = new Set();
+
 // Android's double-tap timeout: the second tap of a double tap comes within it.
 const doubleTapMs = 300;
 
@@ -36,6 +41,8 @@ export function TaskScreen() {
   const { showMessage, messageBar, messageShown } = useMessageBar();
   const { confirmDeletion, deleteDialog } = useDeleteConfirmation();
   const bottomSpace = useBottomSpace();
+  // Lying on its side, the phone puts the navigation bar or the cutout at a side.
+  const insets = useSafeAreaInsets();
   const fabBottom = bottomSpace + (messageShown ? messageBarRoom : 0);
   // Set from the first press until the create screen closes: a second tap of a double tap opens
   // no second screen.
@@ -55,15 +62,26 @@ export function TaskScreen() {
     (viewModel) => void viewModel.init(),
   );
 
+  const [shownTask, setShownTask] = useState<TaskModel | null>(null);
+  const [deleting, setDeleting] = useState(noTasks);
+
   const _confirmDelete = useCallback(
     async (task: TaskModel) => {
       if ((await confirmDeletion(task)) !== true) return;
+      setDeleting((ids) => new Set(ids).add(task.id));
       const deleted = await _viewModel.deleteTask(task);
-      if (deleted && isMounted()) showMessage('Завдання видалено');
+      if (!isMounted()) return;
+      setDeleting((ids) => {
+        const left = new Set(ids);
+        left.delete(task.id);
+        return left;
+      });
+      if (deleted) showMessage('Завдання видалено');
     },
     [confirmDeletion, _viewModel, isMounted, showMessage],
   );
   const onDelete = useCallback((task: TaskModel) => void _confirmDelete(task), [_confirmDelete]);
+  const onRefresh = useCallback(() => void _viewModel.fetchTasks(), [_viewModel]);
 
   const signOut = async () => {
     try {
@@ -133,47 +151,69 @@ export function TaskScreen() {
     <View style={styles.screen}>
       <Appbar.Header>
         <Appbar.Content title="Завдання" />
-        <Tooltip title="Оновити">
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel="Оновити"
-            style={styles.action}
-            onPress={() => void _viewModel.fetchTasks()}
-          />
-        </Tooltip>
-        <Tooltip title="Вийти">
-          <Appbar.Action
-            icon="logout"
-            accessibilityLabel="Вийти"
-            style={styles.action}
-            onPress={() => void signOut()}
-          />
-        </Tooltip>
+        <ControlTooltip title="Оновити">
+          {(tooltip) => (
+            <Appbar.Action
+              {...tooltip}
+              icon="refresh"
+              accessibilityLabel="Оновити"
+              style={styles.action}
+              onPress={() => void _viewModel.fetchTasks()}
+            />
+          )}
+        </ControlTooltip>
+        <ControlTooltip title="Вийти">
+          {(tooltip) => (
+            <Appbar.Action
+              {...tooltip}
+              icon="logout"
+              accessibilityLabel="Вийти"
+              style={styles.action}
+              onPress={() => void signOut()}
+            />
+          )}
+        </ControlTooltip>
       </Appbar.Header>
       <TaskBody
+        sides={{ paddingLeft: insets.left, paddingRight: insets.right }}
         _viewModel={_viewModel}
+        onOpen={setShownTask}
         onDelete={onDelete}
+        deleting={deleting}
+        onRefresh={onRefresh}
         endSpace={fabBottom + fabSize + fabClearance}
       />
-      <View style={[styles.fabSlot, { bottom: fabBottom }]}>
-        <Tooltip title="Нове завдання">
-          <FAB
-            icon="plus"
-            accessibilityLabel="Нове завдання"
-            style={styles.fab}
-            onPress={() => void createTask()}
-          />
-        </Tooltip>
+      <View style={[styles.fabSlot, { bottom: fabBottom, right: fabMargin + insets.right }]}>
+        <ControlTooltip title="Нове завдання">
+          {(tooltip) => (
+            <FAB
+              {...tooltip}
+              icon="plus"
+              accessibilityLabel="Нове завдання"
+              style={styles.fab}
+              onPress={() => void createTask()}
+            />
+          )}
+        </ControlTooltip>
       </View>
       {fabShield && (
         <Portal>
           <View
             testID="fab-shield"
-            style={[styles.fabShield, { bottom: fabBottom - fabMargin }]}
+            style={[styles.fabShield, { bottom: fabBottom - fabMargin, right: insets.right }]}
             onStartShouldSetResponder={() => true}
           />
         </Portal>
       )}
+      <TaskDetailsSheet
+        task={shownTask}
+        deleting={shownTask !== null && deleting.has(shownTask.id)}
+        onClose={() => setShownTask(null)}
+        onDelete={(task) => {
+          setShownTask(null);
+          onDelete(task);
+        }}
+      />
       {deleteDialog}
       {messageBar}
     </View>
@@ -182,12 +222,21 @@ export function TaskScreen() {
 
 /** The drop-down and the content area: the part of the screen that each notification redraws. */
 function TaskBody({
+  sides,
   _viewModel,
+  onOpen,
   onDelete,
+  deleting,
+  onRefresh,
   endSpace,
 }: {
+  /** The side insets, kept clear by the filter and the content. */
+  sides: { paddingLeft: number; paddingRight: number };
   _viewModel: TaskViewModel;
+  onOpen: (task: TaskModel) => void;
   onDelete: (task: TaskModel) => void;
+  deleting: ReadonlySet<string>;
+  onRefresh: () => void;
   endSpace: number;
 }) {
   useViewModel(_viewModel);
@@ -205,7 +254,11 @@ function TaskBody({
       return (
         <View style={styles.centre}>
           <Text style={styles.error}>{errorMessage}</Text>
-          <Button mode="elevated" onPress={() => void _viewModel.init()}>
+          <Button
+            mode="elevated"
+            contentStyle={buttonTarget}
+            onPress={() => void _viewModel.init()}
+          >
             Спробувати ще раз
           </Button>
         </View>
@@ -213,24 +266,34 @@ function TaskBody({
     }
     const tasks = _viewModel.tasks;
     if (tasks.length === 0) {
+      // Scrolls, so that a pull reloads here too.
       return (
-        <View style={styles.centre}>
+        <ScrollView
+          contentContainerStyle={styles.centre}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+        >
           <Text style={styles.empty}>Завдань для обраного підрозділу немає</Text>
-        </View>
+          {_viewModel.allTasks.length === 0 && (
+            <Text style={styles.hint}>Щоб подати завдання, натисніть «+» унизу праворуч.</Text>
+          )}
+        </ScrollView>
       );
     }
     return (
       <TaskTable
         tasks={tasks}
         scope={String(_viewModel.selectedSubdivision.id)}
+        onOpen={onOpen}
         onDelete={onDelete}
+        deleting={deleting}
+        onRefresh={onRefresh}
         endSpace={endSpace}
       />
     );
   };
 
   return (
-    <>
+    <View style={[styles.body, sides]}>
       <View style={styles.filter}>
         <SubdivisionDropdown
           items={_viewModel.subdivisions}
@@ -240,7 +303,7 @@ function TaskBody({
         />
       </View>
       <View style={styles.content}>{_buildBodyContent()}</View>
-    </>
+    </View>
   );
 }
 
@@ -248,17 +311,18 @@ const space = appTheme.spacing;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  body: { flex: 1 },
   filter: { paddingHorizontal: space.lg, paddingTop: space.sm, paddingBottom: space.md },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
   error: { color: appTheme.colors.danger, textAlign: 'center', marginBottom: space.lg },
   empty: { textAlign: 'center' },
+  hint: { textAlign: 'center', marginTop: 8, color: appTheme.colors.secondaryText },
   // The toolkit's 40 px button clips its own hit slop: the whole button is the 48 px target.
   action: { ...iconButtonTarget, margin: space.xxs },
-  fabSlot: { position: 'absolute', right: fabMargin },
+  fabSlot: { position: 'absolute' },
   fabShield: {
     position: 'absolute',
-    right: 0,
     width: fabSize + 2 * fabMargin,
     height: fabSize + 2 * fabMargin,
   },

@@ -48,6 +48,22 @@ describe('SubdivisionDropdown', () => {
     expect(within(field()).getByText('Склад')).toBeOnTheScreen();
   });
 
+  it('marks the current choice in its menu, and only that one', async () => {
+    const user = userEvent.setup();
+    render(<Dropdown />);
+    const selectedTitles = async () => {
+      await user.press(field());
+      const menu = await screen.findAllByRole('menuitem');
+      return menu.filter((item) => item.props.accessibilityState?.selected === true);
+    };
+
+    expect(await selectedTitles()).toEqual([screen.getByRole('menuitem', { name: 'Відсутнє' })]);
+    await user.press(screen.getByRole('menuitem', { name: 'Склад' }));
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+
+    expect(await selectedTitles()).toEqual([screen.getByRole('menuitem', { name: 'Склад' })]);
+  });
+
   it('keeps its field through an opening and a choice, rather than building it anew', async () => {
     const user = userEvent.setup();
     render(<Dropdown />);

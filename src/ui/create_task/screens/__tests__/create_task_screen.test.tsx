@@ -10,6 +10,7 @@ import {
   renderApp,
   screen,
   setWindow,
+  sideClearance,
   userEvent,
   waitFor,
   warehouse,
@@ -19,7 +20,11 @@ import {
 
 import { AppException } from '@/core/errors/failures';
 import { allSubdivisions } from '@/data/models/subdivision_model';
-import { surfaceStyle } from '@/ui/common/widgets/__tests__/touch_targets';
+import {
+  buttonMinHeight,
+  iconButtonSize,
+  surfaceStyle,
+} from '@/ui/common/widgets/__tests__/touch_targets';
 import { taskTemplates, taskTextMinHeight } from '@/ui/create_task/screens/create_task_screen';
 
 const hardware = 'Заявка на ремонт техніки';
@@ -43,9 +48,12 @@ beforeEach(() => {
 
 const subdivisionField = () => screen.getByRole('button', { name: 'Підрозділ' });
 
-async function openCreateTask(app: TestApp = createTestApp()) {
+async function openCreateTask(
+  app: TestApp = createTestApp(),
+  options?: Parameters<typeof renderApp>[2],
+) {
   const user = userEvent.setup();
-  await renderApp(app, 'tasks');
+  await renderApp(app, 'tasks', options);
   await user.press(await screen.findByRole('button', { name: 'Нове завдання' }));
   await screen.findByLabelText('Зміст завдання');
   return { app, user, field: () => screen.getByLabelText('Зміст завдання') };
@@ -62,7 +70,7 @@ describe('CreateTaskScreen', () => {
     const items = await screen.findAllByRole('menuitem');
     expect(items).toHaveLength(3);
     ['Відсутнє', 'Склад', 'Офіс'].forEach((title, index) => {
-      expect(items[index]).toHaveTextContent(title);
+      expect(items[index]).toHaveAccessibleName(title);
     });
     expect(screen.queryByRole('menuitem', { name: 'Всі' })).toBeNull();
     await user.press(screen.getByRole('menuitem', { name: 'Відсутнє' }));
@@ -311,6 +319,11 @@ describe('CreateTaskScreen', () => {
     ]) {
       expect(screen.getByRole('button', { name })).toBeOnTheScreen();
     }
+    for (const name of ['Картриджі', 'Техніка', 'Фото', 'Прийом', 'Скасувати']) {
+      expect(buttonMinHeight(screen.getByRole('button', { name }))).toBeGreaterThanOrEqual(48);
+    }
+    const back = iconButtonSize(screen.getByRole('button', { name: 'Назад' }));
+    expect(Math.min(back.width, back.height)).toBeGreaterThanOrEqual(48);
 
     app.picker.pick.mockResolvedValueOnce(photoFile('file:///cache/first.jpg'));
     await user.press(screen.getByRole('button', { name: 'Фото' }));
@@ -343,5 +356,29 @@ describe('CreateTaskScreen', () => {
       height: 225,
       borderRadius: 12,
     });
+  });
+
+  it('keeps every control and the message bar clear of the cutout and the navigation bar at the sides', async () => {
+    // Lying on its side: the cutout at the left, three-button navigation at the right.
+    const insets = { top: 0, left: 32, right: 48, bottom: 0 };
+    const { app, user } = await openCreateTask(createTestApp(), { insets });
+    const clear = (element: ReturnType<typeof screen.getByText>) => {
+      expect(sideClearance(element, 'left')).toBeGreaterThanOrEqual(insets.left);
+      expect(sideClearance(element, 'right')).toBeGreaterThanOrEqual(insets.right);
+    };
+    app.picker.pick.mockResolvedValueOnce(photoFile('file:///cache/first.jpg'));
+    await user.press(screen.getByRole('button', { name: 'Фото' }));
+    await screen.findByRole('button', { name: 'Обрати з галереї' });
+    for (const name of ['Зробити фото камерою', 'Обрати з галереї']) {
+      clear(screen.getByRole('button', { name }));
+    }
+    await user.press(screen.getByRole('button', { name: 'Обрати з галереї' }));
+    await screen.findByRole('button', { name: 'Прибрати фото' });
+    await user.press(screen.getByRole('button', { name: 'Прийом' }));
+
+    clear(await screen.findByText('Введіть текст завдання або оберіть шаблон'));
+    for (const name of ['Картриджі', 'Техніка', 'Фото', 'Прийом', 'Скасувати', 'Прибрати фото']) {
+      clear(screen.getByRole('button', { name }));
+    }
   });
 });

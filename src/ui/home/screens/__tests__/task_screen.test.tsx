@@ -1,3 +1,5 @@
+import { FlatList, Modal, ScrollView } from 'react-native';
+
 import {
   act,
   createTestApp,
@@ -6,14 +8,19 @@ import {
   office,
   renderApp,
   screen,
+  sideClearance,
   task,
   userEvent,
   waitFor,
   warehouse,
+  within,
   type TestApp,
 } from '@test/render';
+
 import { AppException } from '@/core/errors/failures';
 import type { TaskModel } from '@/data/models/task_model';
+import { buttonMinHeight } from '@/ui/common/widgets/__tests__/touch_targets';
+import { SharedTooltip } from '@/ui/common/widgets/shared_tooltip';
 
 const waiting = task({ id: '1', content: 'Замінити картридж', subdTitle: warehouse.title });
 const accepted = task({
@@ -28,6 +35,9 @@ function appWith(tasks: TaskModel[]): TestApp {
   app.tasks.getTasks.mockResolvedValue(tasks);
   return app;
 }
+
+/** The platform modal on show: the delete question or a task's sheet. */
+const shownModal = () => screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible)!;
 
 async function chooseSubdivision(user: ReturnType<typeof userEvent.setup>, title: string) {
   await user.press(screen.getByRole('button', { name: 'Підрозділ' }));
@@ -149,6 +159,90 @@ describe('TaskScreen', () => {
       expect(screen.queryByText('Завдання видалено')).toBeNull();
     });
 
+    it('closes at the back key as at "Скасувати", sending nothing, with 48 dp buttons', async () => {
+      const app = appWith([waiting]);
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await renderApp(app, 'tasks');
+      await screen.findByText('Замінити картридж');
+
+      await user.press(screen.getByRole('button', { name: 'Видалити завдання' }));
+      for (const name of ['Скасувати', 'Видалити']) {
+        expect(buttonMinHeight(screen.getByRole('button', { name }))).toBeGreaterThanOrEqual(48);
+      }
+      // Android's back key and a keyboard's Escape reach a platform modal as a close request.
+      fireEvent(shownModal(), 'requestClose');
+      await act(async () => jest.advanceTimersByTime(500));
+
+      expect(screen.queryByText('Видалити завдання?')).toBeNull();
+      expect(app.tasks.deleteTask).not.toHaveBeenCalled();
+      await user.press(screen.getByRole('button', { name: 'Видалити завдання' }));
+      expect(screen.getByText('Видалити завдання?')).toBeOnTheScreen();
+    });
+
+    it('disables the bin of a task whose deletion is under way, and no other', async () => {
+      const app = appWith([waiting, task({ id: '3', content: 'Інше' })]);
+      const deletion = deferred<undefined>();
+      app.tasks.deleteTask.mockReturnValueOnce(deletion.promise);
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await renderApp(app, 'tasks');
+      await screen.findByText('Замінити картридж');
+
+      await user.press(screen.getAllByRole('button', { name: 'Видалити завдання' })[0]!);
+      await user.press(screen.getByRole('button', { name: 'Видалити' }));
+      const [first, second] = screen.getAllByRole('button', { name: 'Видалити завдання' });
+      expect(first).toBeDisabled();
+      expect(second).toBeEnabled();
+      await user.press(first!);
+      expect(screen.queryByText('Видалити завдання?')).toBeNull();
+
+      await act(async () => deletion.resolve(undefined));
+      expect(app.tasks.deleteTask).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Завдання видалено')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Видалити завдання' })).toBeEnabled();
+    });
+
+    it('shows the whole task at a tap on its row, and a waiting one can be deleted from there', async () => {
+      const long = 'Замінити картридж у принтері кабінету 7, перевірити друк і сканер. '.repeat(6);
+      const app = appWith([
+        task({ id: '1', content: long, dateExecute: null }),
+        task({ id: '2', content: 'Полагодити ПК', status: 'Виконано', dateExecute: '14.05.2024' }),
+      ]);
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await renderApp(app, 'tasks');
+      await screen.findByTestId('task-row-1');
+
+      await user.press(screen.getByTestId('task-row-2'));
+      const sheet = within(screen.getByTestId('task-details'));
+      for (const text of ['Полагодити ПК', 'Склад', '12.05.2024 10:15', '14.05.2024', 'Виконано']) {
+        expect(sheet.getByText(text)).toBeOnTheScreen();
+      }
+      expect(sheet.queryByRole('button', { name: 'Видалити завдання' })).toBeNull();
+      await user.press(sheet.getByRole('button', { name: 'Закрити' }));
+      expect(screen.queryByTestId('task-details')).toBeNull();
+
+      // The back key closes it as well.
+      await user.press(screen.getByTestId('task-row-1'));
+      expect(within(screen.getByTestId('task-details')).getByText(long)).toBeOnTheScreen();
+      expect(within(screen.getByTestId('task-details')).getByText('-')).toBeOnTheScreen();
+      fireEvent(shownModal(), 'requestClose');
+      expect(screen.queryByTestId('task-details')).toBeNull();
+      // And so does a tap above it.
+      await user.press(screen.getByTestId('task-row-2'));
+      await user.press(screen.getByTestId('task-details-backdrop'));
+      expect(screen.queryByTestId('task-details')).toBeNull();
+
+      await user.press(screen.getByTestId('task-row-1'));
+      await user.press(
+        within(screen.getByTestId('task-details')).getByRole('button', {
+          name: 'Видалити завдання',
+        }),
+      );
+      expect(screen.queryByTestId('task-details')).toBeNull();
+      await user.press(screen.getByRole('button', { name: 'Видалити' }));
+      expect(app.tasks.deleteTask).toHaveBeenCalledWith('1');
+      expect(await screen.findByText('Завдання видалено')).toBeOnTheScreen();
+    });
+
     it('shows the failure view and no message bar when the deletion fails', async () => {
       const app = appWith([waiting]);
       app.tasks.deleteTask.mockRejectedValueOnce(
@@ -257,6 +351,72 @@ describe('TaskScreen', () => {
       expect(await screen.findByText('Замінити картридж')).toBeOnTheScreen();
     },
   );
+  it('gives each app-bar action and "+" one stop, named in Ukrainian, its tooltip at a long press', async () => {
+    const show = jest.spyOn(SharedTooltip.prototype, 'show').mockImplementation(() => undefined);
+    await renderApp(appWith([waiting]), 'tasks');
+    await screen.findByText('Замінити картридж');
+
+    for (const name of ['Оновити', 'Вийти', 'Нове завдання']) {
+      const button = screen.getByRole('button', { name });
+      // Nothing drawn around the control is a stop of its own.
+      const stopsAround = [];
+      for (let node = button.parent; node !== null; node = node.parent) {
+        if (typeof node.type === 'string' && node.props.accessible === true) stopsAround.push(node);
+      }
+      expect(stopsAround).toEqual([]);
+      fireEvent(button, 'longPress');
+      expect(show).toHaveBeenLastCalledWith(expect.anything(), name);
+    }
+  });
+
+  it('keeps "+", the filter and the rows clear of the cutout and the navigation bar at the sides', async () => {
+    const insets = { top: 0, left: 32, right: 48, bottom: 0 };
+    await renderApp(appWith([waiting]), 'tasks', { insets });
+    await screen.findByText('Замінити картридж');
+
+    // "+" floats at the right.
+    const plus = screen.getByRole('button', { name: 'Нове завдання' });
+    expect(sideClearance(plus, 'right')).toBeGreaterThanOrEqual(insets.right);
+    for (const element of [
+      screen.getByRole('button', { name: 'Підрозділ' }),
+      screen.getByTestId('task-table'),
+    ]) {
+      expect(sideClearance(element, 'left')).toBeGreaterThanOrEqual(insets.left);
+      expect(sideClearance(element, 'right')).toBeGreaterThanOrEqual(insets.right);
+    }
+  });
+
+  it.each([
+    ['the table', [waiting], FlatList],
+    ['the empty list', [], ScrollView],
+  ])('reloads the tasks at a pull on %s, as "Оновити" does', async (_, rows, list) => {
+    const app = appWith(rows);
+    await renderApp(app, 'tasks');
+    await screen.findByText(
+      rows.length > 0 ? 'Замінити картридж' : 'Завдань для обраного підрозділу немає',
+    );
+
+    const refresh = screen.UNSAFE_getByType(list as typeof FlatList).props.refreshControl ?? null;
+    if (refresh !== null) await act(async () => refresh.props.onRefresh());
+    else fireEvent(screen.UNSAFE_getByType(FlatList), 'refresh');
+
+    await waitFor(() => expect(app.tasks.getTasks).toHaveBeenCalledTimes(2));
+    expect(app.tasks.getSubdivisions).toHaveBeenCalledTimes(1);
+  });
+
+  it('says how to file a task while there are none at all, not when a filter hides them', async () => {
+    const hint = 'Щоб подати завдання, натисніть «+» унизу праворуч.';
+    await renderApp(appWith([]), 'tasks');
+    expect(await screen.findByText(hint)).toBeOnTheScreen();
+    screen.unmount();
+
+    const user = userEvent.setup();
+    await renderApp(appWith([waiting]), 'tasks');
+    await screen.findByText('Замінити картридж');
+    await chooseSubdivision(user, 'Офіс');
+    expect(screen.getByText('Завдань для обраного підрозділу немає')).toBeOnTheScreen();
+    expect(screen.queryByText(hint)).toBeNull();
+  });
 
   it('opens one new task screen for a double tap on "+"', async () => {
     const app = appWith([waiting]);

@@ -17,8 +17,10 @@ const ripple = { color: colors.deleteRipple, foreground: true };
 /** A row's bin, or its tooltip telling why the task cannot be deleted. */
 export function DeleteButton({ task, row }: { task: TaskModel; row: RowContext }) {
   const anchor = useRef<View>(null);
-  const deletable = isDeletableStatus(task.status);
-  const title = deletable ? 'Видалити завдання' : 'Видалення заборонено (завдання прийнято)';
+  const allowed = isDeletableStatus(task.status);
+  // While its deletion is under way the bin waits: a second press would send a second one.
+  const deletable = allowed && !row.deleting.has(task.id);
+  const title = allowed ? 'Видалити завдання' : 'Видалення заборонено (завдання прийнято)';
   const press = useBinPress({ anchor, title, deletable, tooltip: row.tooltip });
   // A plain pressable, the cell itself: Paper's IconButton costs several views per row while
   // scrolling. Its box is the whole touch target, reaching left over the column before when the

@@ -29,7 +29,11 @@ export interface Column {
 
 /** What a cell needs beyond its task. */
 export interface RowContext {
+  /** A tap on the row: the task in full. */
+  readonly onOpen: (task: TaskModel) => void;
   readonly onDelete: (task: TaskModel) => void;
+  /** The ids of the tasks whose deletion is under way: their bins wait for its end. */
+  readonly deleting: ReadonlySet<string>;
   /** The bin's box: its `BinTarget`. */
   readonly bin: StyleProp<ViewStyle>;
   readonly tooltip: SharedTooltip;

@@ -21,8 +21,11 @@ import { TaskRow } from '@/ui/home/screens/task_table/task_row';
 export function TaskTable({
   tasks,
   scope,
+  onOpen,
   onDelete,
+  deleting,
   endSpace,
+  onRefresh,
 }: {
   tasks: readonly TaskModel[];
   /**
@@ -31,7 +34,12 @@ export function TaskTable({
    * around the place it was scrolled to, in one go.
    */
   scope: string;
+  onOpen: (task: TaskModel) => void;
   onDelete: (task: TaskModel) => void;
+  /** The ids of the tasks whose deletion is under way. */
+  deleting: ReadonlySet<string>;
+  /** A pull at the list's top. */
+  onRefresh: () => void;
   /** Room under the last row, in screen pixels, for what floats over the list's end. */
   endSpace: number;
 }) {
@@ -72,8 +80,8 @@ export function TaskTable({
   );
   const tooltip = useMemo(() => new SharedTooltip(), []);
   const row = useMemo<RowContext>(
-    () => ({ onDelete, bin: sized.bin, tooltip }),
-    [onDelete, sized, tooltip],
+    () => ({ onOpen, onDelete, deleting, bin: sized.bin, tooltip }),
+    [onOpen, onDelete, deleting, sized, tooltip],
   );
 
   return (
@@ -97,6 +105,8 @@ export function TaskTable({
           key={scope}
           data={tasks}
           keyExtractor={(_, index) => keys[index] ?? String(index)}
+          // Rows redraw when what they share changes, a deletion under way among it.
+          extraData={row}
           renderItem={({ item }) => (
             <TaskRow task={item} row={row} rowStyle={rowStyle} boxes={layout.boxes} />
           )}
@@ -109,6 +119,9 @@ export function TaskTable({
           windowSize={5}
           removeClippedSubviews={tablePlatform.removeClippedSubviews}
           contentContainerStyle={listEnd}
+          // The reload shows as the progress in place of the table, so the list never spins.
+          refreshing={false}
+          onRefresh={onRefresh}
         />
       </View>
       <SharedTooltipHost tooltip={tooltip} />

@@ -48,11 +48,27 @@ function neededHeight(element: Element, fontScale: number): number {
   return Math.max(own, padding + stacked);
 }
 
+const nothing = () => undefined;
+
 function tableOf(
   tasks: readonly TaskModel[],
-  { scope = '0', onDelete = () => undefined }: { scope?: string; onDelete?: () => void } = {},
+  {
+    scope = '0',
+    onDelete = nothing,
+    deleting = new Set<string>(),
+  }: { scope?: string; onDelete?: () => void; deleting?: ReadonlySet<string> } = {},
 ) {
-  return <TaskTable tasks={tasks} scope={scope} onDelete={onDelete} endSpace={80} />;
+  return (
+    <TaskTable
+      tasks={tasks}
+      scope={scope}
+      onOpen={nothing}
+      onDelete={onDelete}
+      deleting={deleting}
+      onRefresh={nothing}
+      endSpace={80}
+    />
+  );
 }
 
 function renderTable(tasks = [task({ id: '1' })], options?: Parameters<typeof tableOf>[1]) {
@@ -92,10 +108,14 @@ describe('TaskTable', () => {
       (column) => column.header !== null && expect(screen.getByText(column.header)).toBeVisible(),
     );
     expect(screen.getByTestId('task-header').children).toHaveLength(taskColumns.length);
-    // A column that takes no room draws nothing in a row.
-    expect(screen.getByTestId('task-row-1').children).toHaveLength(
-      taskColumns.filter((column) => column.width > 0).length,
-    );
+    // A column that takes no room draws nothing in a row. (The row's pressable adds, in
+    // development, a debug view of its own that draws nothing either.)
+    const drawn = screen
+      .getByTestId('task-row-1')
+      .children.filter(
+        (cell: Element | string) => typeof cell === 'string' || cell.children.length > 0,
+      );
+    expect(drawn).toHaveLength(taskColumns.filter((column) => column.width > 0).length);
   });
 
   it.each([1, 1.3, 2])(

@@ -19,7 +19,10 @@ function renderTable(onDelete = jest.fn()) {
     <TaskTable
       tasks={[task({ id: '1' }), task({ id: '2', status: 'Виконано' })]}
       scope="0"
+      onOpen={() => undefined}
       onDelete={onDelete}
+      deleting={new Set()}
+      onRefresh={() => undefined}
       endSpace={0}
     />,
   );
