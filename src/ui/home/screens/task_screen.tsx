@@ -29,8 +29,8 @@ const fabSize = 56;
 // Between the last row and the button over it.
 const fabClearance = 8;
 const fabMargin = 16;
-const noTasks: ReadonlySet<string> = new Set();
-
+/** The ids of the tasks whose deletion is under way, at first none. */
+const noDeletions: ReadonlySet<string> = new Set();
 // Android's double-tap timeout: the second tap of a double tap comes within it.
 const doubleTapMs = 300;
 
@@ -63,7 +63,7 @@ export function TaskScreen() {
   );
 
   const [shownTask, setShownTask] = useState<TaskModel | null>(null);
-  const [deleting, setDeleting] = useState(noTasks);
+  const [deleting, setDeleting] = useState(noDeletions);
 
   const _confirmDelete = useCallback(
     async (task: TaskModel) => {
