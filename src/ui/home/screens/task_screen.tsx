@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, FAB, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, FAB, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthRepository } from '@/data/repositories/auth_repository';
@@ -8,17 +8,16 @@ import type { SubdivisionModel } from '@/data/models/subdivision_model';
 import type { TaskModel } from '@/data/models/task_model';
 import { useBottomSpace } from '@/ui/common/hooks/use_bottom_space';
 import { useIsMounted } from '@/ui/common/hooks/use_is_mounted';
-import { useOwnedViewModel, useViewModel } from '@/ui/common/hooks/use_view_model';
+import { useOwnedViewModel } from '@/ui/common/hooks/use_view_model';
 import { useLocator } from '@/ui/common/locator_context';
 import { useAppNavigation } from '@/ui/common/navigation/app_routes';
-import { buttonTarget, iconButtonTarget } from '@/ui/common/widgets/control_metrics';
+import { iconButtonTarget } from '@/ui/common/widgets/control_metrics';
 import { ControlTooltip } from '@/ui/common/widgets/control_tooltip';
 import { useMessageBar } from '@/ui/common/widgets/message_bar';
 import { appTheme } from '@/ui/common/theme';
-import { SubdivisionDropdown } from '@/ui/common/widgets/subdivision_dropdown';
 import { useDeleteConfirmation } from '@/ui/home/screens/delete_task_dialog';
 import { TaskDetailsSheet } from '@/ui/home/screens/task_details_sheet';
-import { TaskTable } from '@/ui/home/screens/task_table/task_table';
+import { TaskBody } from '@/ui/home/screens/task_body';
 import type { RestoredDraft } from '@/ui/create_task/view_model/create_task_view_model';
 import { TaskDraftRestorer } from '@/ui/create_task/view_model/task_draft_restorer';
 import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
@@ -220,104 +219,10 @@ export function TaskScreen() {
   );
 }
 
-/** The drop-down and the content area: the part of the screen that each notification redraws. */
-function TaskBody({
-  sides,
-  _viewModel,
-  onOpen,
-  onDelete,
-  deleting,
-  onRefresh,
-  endSpace,
-}: {
-  /** The side insets, kept clear by the filter and the content. */
-  sides: { paddingLeft: number; paddingRight: number };
-  _viewModel: TaskViewModel;
-  onOpen: (task: TaskModel) => void;
-  onDelete: (task: TaskModel) => void;
-  deleting: ReadonlySet<string>;
-  onRefresh: () => void;
-  endSpace: number;
-}) {
-  useViewModel(_viewModel);
-
-  const _buildBodyContent = () => {
-    if (_viewModel.isLoading) {
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="tasks-progress" size="large" />
-        </View>
-      );
-    }
-    const errorMessage = _viewModel.errorMessage;
-    if (errorMessage !== null) {
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.error}>{errorMessage}</Text>
-          <Button
-            mode="elevated"
-            contentStyle={buttonTarget}
-            onPress={() => void _viewModel.init()}
-          >
-            Спробувати ще раз
-          </Button>
-        </View>
-      );
-    }
-    const tasks = _viewModel.tasks;
-    if (tasks.length === 0) {
-      // Scrolls, so that a pull reloads here too.
-      return (
-        <ScrollView
-          contentContainerStyle={styles.centre}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-        >
-          <Text style={styles.empty}>Завдань для обраного підрозділу немає</Text>
-          {_viewModel.allTasks.length === 0 && (
-            <Text style={styles.hint}>Щоб подати завдання, натисніть «+» унизу праворуч.</Text>
-          )}
-        </ScrollView>
-      );
-    }
-    return (
-      <TaskTable
-        tasks={tasks}
-        scope={String(_viewModel.selectedSubdivision.id)}
-        onOpen={onOpen}
-        onDelete={onDelete}
-        deleting={deleting}
-        onRefresh={onRefresh}
-        endSpace={endSpace}
-      />
-    );
-  };
-
-  return (
-    <View style={[styles.body, sides]}>
-      <View style={styles.filter}>
-        <SubdivisionDropdown
-          items={_viewModel.subdivisions}
-          selected={_viewModel.selectedSubdivision}
-          onSelect={(subdivision) => _viewModel.selectSubdivision(subdivision)}
-          disabled={_viewModel.isLoading}
-        />
-      </View>
-      <View style={styles.content}>{_buildBodyContent()}</View>
-    </View>
-  );
-}
-
 const space = appTheme.spacing;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { flex: 1 },
-  filter: { paddingHorizontal: space.lg, paddingTop: space.sm, paddingBottom: space.md },
-  content: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
-  error: { color: appTheme.colors.danger, textAlign: 'center', marginBottom: space.lg },
-  empty: { textAlign: 'center' },
-  hint: { textAlign: 'center', marginTop: 8, color: appTheme.colors.secondaryText },
   // The toolkit's 40 px button clips its own hit slop: the whole button is the 48 px target.
   action: { ...iconButtonTarget, margin: space.xxs },
   fabSlot: { position: 'absolute' },
