@@ -102,6 +102,33 @@ function decodeFigures(vsFloor: HermesResult, vsExpo: HermesResult): void {
   });
 }
 
+const stageNames: readonly (readonly [key: string, label: string])[] = [
+  ['fromCharCode', 'String.fromCharCode.apply over 8 KiB pieces of the bytes'],
+  ['escape', 'escape of those ISO-8859-1 pieces'],
+  ['decodeURIComponent', 'decodeURIComponent of the escaped pieces'],
+  ['join', 'joining the decoded pieces'],
+  ['jsonParse', 'JSON.parse of the decoded text'],
+  ['parseJson', 'parseJson of the decoded text (JSON.parse and the number check)'],
+  ['fromJson', 'TaskModel.fromJson of every record'],
+];
+
+/** Each stage of the list path against the floor of the same rounds: where the time goes. */
+function stageFigures(results: ReadonlyMap<string, HermesResult>, numeric: boolean): void {
+  const ids = numeric ? 'numeric' : 'string';
+  for (const [key, label] of stageNames) {
+    const result = results.get(`stage-${ids}-${key}`);
+    if (result === undefined) throw new Error(`no result for the stage ${key}`);
+    const ratios = perRound(result.app, result.floor);
+    reportFigure({
+      name: `Hermes: stage of 20,000 tasks, ids as JSON ${numeric ? 'numbers' : 'strings'}: ${label}`,
+      goal: 'none (informative: where the list path’s time goes)',
+      measured: `${ratio(median(ratios))} of the floor (${ms(median(result.app))} vs ${ms(median(result.floor))}; ${spread(ratios)})`,
+      pass: null,
+      how: `${how}. One sample of each stage per round, in alternating order with the list floor`,
+    });
+  }
+}
+
 async function main(): Promise<void> {
   if (!hasHermesVm()) throw new Error(`no Hermes VM at ${hermesVmPath()}: ${missingVmHint}`);
   const dir = mkdtempSync(join(tmpdir(), 'hermes-bench-'));
@@ -130,6 +157,7 @@ async function main(): Promise<void> {
     const vsExpo = results.get('decode-vs-expo');
     if (vsFloor === undefined || vsExpo === undefined) throw new Error('no decoding result');
     decodeFigures(vsFloor, vsExpo);
+    for (const numeric of [false, true]) stageFigures(results, numeric);
     const photo = results.get('photo-body');
     if (photo === undefined) throw new Error('no result for the photo body');
     photoFigure(photo);

@@ -6,6 +6,7 @@
 import '../test/hermes/phone_globals';
 
 import { AuthSessionModel } from '@/data/models/auth_session_model';
+import { parseJson } from '@/core/json/lossless_json';
 import { TaskModel } from '@/data/models/task_model';
 import { TaskRepository } from '@/data/repositories/task_repository';
 import { ApiService } from '@/data/services/api_service';
@@ -128,6 +129,61 @@ async function decoders(count: number, rounds: number): Promise<HermesResult[]> 
   ];
 }
 
+/**
+ * Where the list path's time goes: each stage of the engine's UTF-8 decoding (the same primitives
+ * and piece size as `decodeUtf8ByEngine`) and of the parse, one sample per stage and round, with
+ * the floor in the same rounds.
+ */
+async function stages(count: number, numericIds: boolean, rounds: number): Promise<HermesResult[]> {
+  const text = answerText(count, numericIds);
+  const bytes = encoder.encode(text);
+  const piece = 0x2000;
+  const latin1: string[] = [];
+  for (let start = 0; start < bytes.length;) {
+    let end = Math.min(start + piece, bytes.length);
+    while (end < bytes.length && (bytes[end]! & 0xc0) === 0x80) end--;
+    latin1.push(String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]));
+    start = end;
+  }
+  const escaped = latin1.map((part) => escape(part));
+  const decoded = escaped.map((part) => decodeURIComponent(part));
+  const values = JSON.parse(text) as never[];
+  const operations = {
+    fromCharCode: () => {
+      for (let start = 0; start < bytes.length; start += piece) {
+        String.fromCharCode.apply(
+          null,
+          bytes.subarray(start, start + piece) as unknown as number[],
+        );
+      }
+    },
+    escape: () => latin1.map((part) => escape(part)),
+    decodeURIComponent: () => escaped.map((part) => decodeURIComponent(part)),
+    join: () => decoded.join(''),
+    jsonParse: () => JSON.parse(text),
+    parseJson: () => parseJson(text),
+    fromJson: () => values.map((item) => TaskModel.fromJson(item)),
+    floor: () => (JSON.parse(text) as never[]).map((item) => TaskModel.fromJson(item)),
+  };
+  const names = Object.keys(operations) as (keyof typeof operations)[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]]));
+  for (let round = -1; round < rounds; round++) {
+    for (const name of alternating(round + 1, names)) {
+      const time = await timed(1, operations[name]);
+      if (round >= 0) times[name]!.push(time);
+    }
+  }
+  const ids = numericIds ? 'numeric' : 'string';
+  return names
+    .filter((name) => name !== 'floor')
+    .map((name) => ({
+      key: `stage-${ids}-${name}`,
+      app: times[name]!,
+      floor: times.floor!,
+      bytes: bytes.length,
+    }));
+}
+
 const photoSize = 3 * 2 ** 20;
 const pieceSize = 256 * 1024;
 
@@ -191,6 +247,9 @@ async function main(): Promise<void> {
     report(await listPath(20_000, numericIds, 7, 1));
   }
   for (const result of await decoders(20_000, 7)) report(result);
+  for (const numericIds of [false, true]) {
+    for (const result of await stages(20_000, numericIds, 7)) report(result);
+  }
   report(await photoBody(21, 100));
 }
 
