@@ -22,7 +22,8 @@ import { useMessageBar } from '@/ui/common/widgets/message_bar';
 import { SubdivisionDropdown } from '@/ui/common/widgets/subdivision_dropdown';
 import { PhotoArea } from '@/ui/create_task/screens/photo_area';
 import { PhotoSourceSheet } from '@/ui/create_task/screens/photo_source_sheet';
-import { TaskTextField, type TaskText } from '@/ui/create_task/screens/task_text_field';
+import { TaskTextField } from '@/ui/create_task/screens/task_text_field';
+import type { TaskText } from '@/ui/create_task/screens/task_text_input';
 import { CreateTaskViewModel } from '@/ui/create_task/view_model/create_task_view_model';
 
 /** The templates, in the order of their buttons. */
