@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from './support/fixtures';
+import { expect, openNewTask, test } from './support/fixtures';
 
 const taskText = (page: Page) => page.getByRole('textbox', { name: 'Зміст завдання' });
 // The task list stays in the page under the create screen, with a drop-down of its own.
@@ -18,8 +18,7 @@ test('the task text keeps the focus when tapped just after the screen opened', a
   server,
 }) => {
   void server;
-  await signIn(page);
-  await page.getByLabel('Нове завдання').click();
+  await openNewTask(page);
   await taskText(page).click();
   await typeAfterPause(page, 'a b');
 
@@ -32,8 +31,7 @@ test('the task text keeps the focus when tapped just after a subdivision was cho
   server,
 }) => {
   void server;
-  await signIn(page);
-  await page.getByLabel('Нове завдання').click();
+  await openNewTask(page);
   await page.waitForTimeout(600);
   await createScreen(page).getByLabel('Відкрити список').click();
   await page.getByRole('menuitem', { name: 'Склад', exact: true }).click();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import { expect, signIn, test } from './support/fixtures';
+import { expect, openNewTask, test } from './support/fixtures';
 
 /** A PNG file of the given size, colour type and bit depth, with its rows from `row(y)`. */
 function png(
@@ -99,8 +99,7 @@ test('a PNG with transparent pixels reaches the server as a JPEG on white', asyn
         ),
       ),
   });
-  await signIn(page);
-  await page.getByLabel('Нове завдання').click();
+  await openNewTask(page);
   await page.getByLabel('Зміст завдання').fill('Логотип');
   await pickFromGallery(page, fixture('logo.png', picture));
   await expect(page.getByTestId('task-photo')).toBeVisible();
@@ -123,8 +122,7 @@ test('an image too large to decode is refused, before decoding, with the usual m
   void server;
   // 12000 × 12000 pixels in a small file: one bit a pixel, all black.
   const huge = png(12000, 12000, { colourType: 0, bitDepth: 1, row: () => Buffer.alloc(1500) });
-  await signIn(page);
-  await page.getByLabel('Нове завдання').click();
+  await openNewTask(page);
   await pickFromGallery(page, fixture('huge.png', huge));
 
   await expect(page.getByText('Не вдалося отримати фото')).toBeVisible();
@@ -136,8 +134,7 @@ test('a task being written opens again with its text and subdivision after a rel
   server,
 }) => {
   void server;
-  await signIn(page);
-  await page.getByLabel('Нове завдання').click();
+  await openNewTask(page);
   await page.getByLabel('Зміст завдання').fill('Не вмикається монітор');
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('task_draft')))

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { RunningServer } from '../server/src/app';
-import { chooseSubdivision, demo, expect, signIn, test } from './support/fixtures';
+import { chooseSubdivision, demo, expect, openNewTask, signIn, test } from './support/fixtures';
 import { repoRoot } from './support/e2e_settings';
 
 const photoFile = join(repoRoot, 'e2e', 'fixtures', 'photo.jpg');
@@ -69,8 +69,7 @@ test('a task from a template with a photo from the file picker reaches the serve
   server,
   snap,
 }) => {
-  await signIn(page);
-  await page.getByLabel('Нове завдання').click();
+  await openNewTask(page);
   await expect(page.getByText('Фото не додано')).toBeVisible();
   await page.getByLabel('Зміст завдання').fill('  кабінет 7  ');
   await page.getByText('Картриджі', { exact: true }).click();
@@ -95,8 +94,7 @@ test('a task from a template with a photo from the file picker reaches the serve
 });
 
 test('a task without a photo, under the chosen subdivision', async ({ page, server, snap }) => {
-  await signIn(page);
-  await page.getByLabel('Нове завдання').click();
+  await openNewTask(page);
   await snap('create-task');
   await page.getByLabel('Прийом').click();
   await expect(page.getByText('Введіть текст завдання або оберіть шаблон')).toBeVisible();
@@ -113,8 +111,7 @@ test('a task filed under a subdivision the filter hides is confirmed with a way 
   server,
   snap,
 }) => {
-  await signIn(page);
-  await page.getByLabel('Нове завдання').click();
+  await openNewTask(page);
   await page.getByLabel('Зміст завдання').fill('Протікає кондиціонер');
   await chooseSubdivision(page, 'Склад');
   await page.getByLabel('Прийом').click();

@@ -44,6 +44,12 @@ export async function signIn(page: Page, prefix = demo.prefix, password = demo.p
   await page.getByText('Увійти', { exact: true }).click();
 }
 
+/** Signs in and opens the create-task screen from the task list. */
+export async function openNewTask(page: Page) {
+  await signIn(page);
+  await page.getByLabel('Нове завдання').click();
+}
+
 /** Chooses a subdivision in the task list's drop-down. */
 export async function chooseSubdivision(page: Page, title: string) {
   await page.getByRole('button', { name: 'Підрозділ', exact: true }).click();

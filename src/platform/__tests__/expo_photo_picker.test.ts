@@ -7,6 +7,8 @@ import type { DeviceFile } from '@/platform/device_file';
 import { ExpoPhotoPicker } from '@/platform/expo_photo_picker';
 import type { PhotoFiles } from '@/platform/photo_files_types';
 
+import { failureOf } from '@test/support/failure_of';
+
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
   getCameraPermissionsAsync: jest.fn(),
@@ -78,6 +80,16 @@ const fileAt = (uri: string) =>
     },
   }) as DeviceFile;
 const newPicker = () => new ExpoPhotoPicker(fileAt, files);
+
+/** A permission the user refused, and whether the system would ask again. */
+const refused = (canAskAgain: boolean) => ({ granted: false, canAskAgain }) as never;
+
+/** Takes a photo with the camera, which must fail as refused. */
+async function cameraRefusal() {
+  const failure = await failureOf(newPicker().pick('camera'));
+  expect(failure).toBeInstanceOf(PermissionRefused);
+  return failure;
+}
 
 let androidVersion = 34;
 beforeAll(() => {
@@ -190,17 +202,12 @@ describe('ExpoPhotoPicker', () => {
     'fails when the camera permission is refused, saying whether it may be asked again: %s',
     async (canAskAgain) => {
       picker.getCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
-      picker.requestCameraPermissionsAsync.mockResolvedValue({
-        granted: false,
+      picker.requestCameraPermissionsAsync.mockResolvedValue(refused(canAskAgain));
+
+      expect(await cameraRefusal()).toMatchObject({
+        message: 'Немає дозволу на камеру',
         canAskAgain,
-      } as never);
-
-      const failure = await newPicker()
-        .pick('camera')
-        .catch((error: unknown) => error);
-
-      expect(failure).toBeInstanceOf(PermissionRefused);
-      expect(failure).toMatchObject({ message: 'Немає дозволу на камеру', canAskAgain });
+      });
       expect(picker.launchCameraAsync).not.toHaveBeenCalled();
     },
   );
@@ -213,17 +220,9 @@ describe('ExpoPhotoPicker', () => {
           code: 'ERR_USER_REJECTED_PERMISSIONS',
         }),
       );
-      picker.getMediaLibraryPermissionsAsync.mockResolvedValue({
-        granted: false,
-        canAskAgain,
-      } as never);
+      picker.getMediaLibraryPermissionsAsync.mockResolvedValue(refused(canAskAgain));
 
-      const failure = await newPicker()
-        .pick('camera')
-        .catch((error: unknown) => error);
-
-      expect(failure).toBeInstanceOf(PermissionRefused);
-      expect(failure).toMatchObject({ canAskAgain });
+      expect(await cameraRefusal()).toMatchObject({ canAskAgain });
       expect(picker.getMediaLibraryPermissionsAsync).toHaveBeenCalledWith(true);
     },
   );

@@ -66,6 +66,31 @@ function follow(call: Promise<unknown>) {
   return state;
 }
 
+/** Starts `name` against a fetch that stalls at `stage`, following the call. */
+function stalledCall(name: ApiCallName, stage: 'head' | 'body') {
+  const stub = stalledFetch(stage);
+  const state = follow(apiCalls[name].call(new ApiService({ fetch: stub.fetch })));
+  return { stub, state };
+}
+
+/**
+ * The call is still open 1 ms short of `ms` from now, and at `ms` has failed with its time-out,
+ * aborted its exchange and left no timer behind.
+ */
+async function expectTimedOutAt(
+  ms: number,
+  name: ApiCallName,
+  { stub, state }: ReturnType<typeof stalledCall>,
+) {
+  await jest.advanceTimersByTimeAsync(ms - 1);
+  expect(state.settled).toBe(false);
+  await jest.advanceTimersByTimeAsync(1);
+
+  expect(textForm(state.failure)).toBe(failureText[name]);
+  expect(stub.aborted).toHaveLength(1);
+  expect(jest.getTimerCount()).toBe(0);
+}
+
 describe('the time-outs of the app and of the HTTP client', () => {
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -85,17 +110,8 @@ describe('the time-outs of the app and of the HTTP client', () => {
     ['getSubdivisions', 30_000],
     ['deleteTask', 30_000],
   ])('%s waits %i ms for the head, then aborts and fails', async (name, ms) => {
-    const stub = stalledFetch('head');
-    const state = follow(apiCalls[name].call(new ApiService({ fetch: stub.fetch })));
-
-    await jest.advanceTimersByTimeAsync((await limitOf(name, ms, stub.sent)) - 1);
-    expect(state.settled).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-
-    expect(state.settled).toBe(true);
-    expect(textForm(state.failure)).toBe(failureText[name]);
-    expect(stub.aborted).toHaveLength(1);
-    expect(jest.getTimerCount()).toBe(0);
+    const call = stalledCall(name, 'head');
+    await expectTimedOutAt(await limitOf(name, ms, call.stub.sent), name, call);
   });
 
   it.each<[ApiCallName, number]>([
@@ -106,16 +122,7 @@ describe('the time-outs of the app and of the HTTP client', () => {
     ['getTasks', 60_000],
     ['deleteTask', 60_000],
   ])('%s fails %i ms into a body that stalls after the head', async (name, ms) => {
-    const stub = stalledFetch('body');
-    const state = follow(apiCalls[name].call(new ApiService({ fetch: stub.fetch })));
-
-    await jest.advanceTimersByTimeAsync(ms - 1);
-    expect(state.settled).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-
-    expect(textForm(state.failure)).toBe(failureText[name]);
-    expect(stub.aborted).toHaveLength(1);
-    expect(jest.getTimerCount()).toBe(0);
+    await expectTimedOutAt(ms, name, stalledCall(name, 'body'));
   });
 
   it.each<[ApiCallName, number]>([
@@ -126,24 +133,17 @@ describe('the time-outs of the app and of the HTTP client', () => {
     ['getSubdivisions', 120_000],
     ['deleteTask', 120_000],
   ])('%s ends %i ms into a body that keeps trickling', async (name, base) => {
-    const stub = stalledFetch('body');
-    const state = follow(apiCalls[name].call(new ApiService({ fetch: stub.fetch })));
-    const ms = await limitOf(name, base, stub.sent);
+    const call = stalledCall(name, 'body');
+    const ms = await limitOf(name, base, call.stub.sent);
 
     // A byte every 5 s: the idle limit never expires.
     let elapsed = 0;
     for (; elapsed < ms - 5_000; elapsed += 5_000) {
-      stub.push(' ');
+      call.stub.push(' ');
       await jest.advanceTimersByTimeAsync(5_000);
     }
-    stub.push(' ');
-    await jest.advanceTimersByTimeAsync(ms - elapsed - 1);
-    expect(state.settled).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-
-    expect(textForm(state.failure)).toBe(failureText[name]);
-    expect(stub.aborted).toHaveLength(1);
-    expect(jest.getTimerCount()).toBe(0);
+    call.stub.push(' ');
+    await expectTimedOutAt(ms - elapsed, name, call);
   });
 
   it('ignores an answer that arrives after the time-out', async () => {
@@ -178,10 +178,7 @@ describe('the time-outs of the app and of the HTTP client', () => {
     expect(ms).toBeGreaterThanOrEqual(atLeast);
     expect(ms).toBeLessThanOrEqual(320_000);
 
-    await jest.advanceTimersByTimeAsync(ms - 1);
-    expect(state.settled).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(textForm(state.failure)).toBe(failureText.sendTaskWithPhoto);
+    await expectTimedOutAt(ms, 'sendTaskWithPhoto', { stub, state });
   });
 
   describe('after a freeze', () => {
@@ -217,8 +214,7 @@ describe('the time-outs of the app and of the HTTP client', () => {
     );
 
     it('without an answer the limit still expires, a moment after the return', async () => {
-      const stub = stalledFetch('head');
-      const state = follow(apiCalls.login.call(new ApiService({ fetch: stub.fetch })));
+      const { stub, state } = stalledCall('login', 'head');
       freeze();
       await jest.advanceTimersByTimeAsync(10_000);
       expect(state.settled).toBe(false);
