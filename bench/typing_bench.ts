@@ -47,11 +47,7 @@ async function keyToFrame(page: Page, field: string): Promise<number[]> {
     window.__keyFrames = [];
     addEventListener('keydown', (event) => {
       const down = event.timeStamp;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => window.__keyFrames.push(performance.now() - down);
-        channel.port2.postMessage(0);
-      });
+      window.__afterPaint((paintedAt) => window.__keyFrames.push(paintedAt - down));
     }, { capture: true });
   })()`);
   await typeEveryKey(page, typed);

@@ -2,6 +2,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 
 declare global {
   interface Window {
+    /** Installed by `phoneContext`: calls `done` with the time once the next frame was painted. */
+    __afterPaint: (done: (paintedAt: number) => void) => void;
     /** Installed by `textPaintProbe`. */
     __paintProbe: { shownAt: number; paintedAt: number };
     /** Kept by `throttledPage`. */
@@ -27,10 +29,20 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
 }
 
 /**
- * A phone-sized page, with the signed-in session of the given ids stored as the app stores it.
- * The page's console.log writes nowhere: with a driver attached, Chromium copies every logged text
- * to it, some 110 ms for the log line of a 5,000-task answer, a cost that no phone's
- * log has.
+ * The frame-after-paint probe, in every page before its own scripts: rAF runs before the frame's
+ * paint, and a message posted from it is handled after.
+ */
+const afterPaintProbe = `window.__afterPaint = (done) => requestAnimationFrame(() => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => done(performance.now());
+  channel.port2.postMessage(0);
+});`;
+
+/**
+ * A phone-sized page with the frame-after-paint probe (`window.__afterPaint`), and with the
+ * signed-in session of the given ids stored as the app stores it. The page's console.log writes
+ * nowhere: with a driver attached, Chromium copies every logged text to it, some 110 ms for the
+ * log line of a 5,000-task answer, a cost that no phone's log has.
  */
 export async function phoneContext(
   browser: Browser,
@@ -42,6 +54,7 @@ export async function phoneContext(
     locale: 'uk-UA',
   });
   await context.addInitScript('console.log = () => {};');
+  await context.addInitScript(afterPaintProbe);
   if (session !== undefined) {
     await context.addInitScript((stored) => {
       window.localStorage.setItem('auth_company', String(stored.company));
@@ -54,9 +67,8 @@ export async function phoneContext(
 }
 
 /**
- * Installed before the page's own scripts: notes when a text first appears in the document and,
- * one frame later, when that frame has been painted (rAF runs before the paint, a message posted
- * from it after). Read it with `paintedAt`.
+ * Installed before the page's own scripts: notes when a text first appears in the document and
+ * when the frame that shows it has been painted (`window.__paintProbe`).
  */
 export function textPaintProbe(marker: string): string {
   return `(() => {
@@ -65,11 +77,7 @@ export function textPaintProbe(marker: string): string {
     const found = () => {
       probe.shownAt = performance.now();
       observer.disconnect();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => { probe.paintedAt = performance.now(); };
-        channel.port2.postMessage(0);
-      });
+      window.__afterPaint((paintedAt) => { probe.paintedAt = paintedAt; });
     };
     const observer = new MutationObserver((records) => {
       for (const record of records) {
