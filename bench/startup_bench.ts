@@ -11,9 +11,8 @@ import { alternating, kib, median, ms, ratio } from './support/stats';
 
 const rounds = 7;
 const timeGoal = 1.05;
+// Of what the blank app on the same libraries fetches in the same run.
 const bytesGoal = 0.6;
-// What a cold start to the sign-in screen fetched before this work (scripts, fonts, the image).
-const bytesBefore = 2_716_948;
 
 interface ColdStart {
   readonly time: number;
@@ -113,14 +112,15 @@ export async function startupFigures(
     },
     {
       name: 'Bytes a cold start fetches',
-      goal: `≤ ${bytesGoal * 100} % of ${kib(bytesBefore)} before`,
+      goal: `≤ ${bytesGoal * 100} % of the same-libraries reference’s`,
       measured:
-        `${((appBytes / bytesBefore) * 100).toFixed(1)} % (${kib(appBytes)}; reference ` +
+        `${((appBytes / referenceBytes) * 100).toFixed(1)} % (${kib(appBytes)}; reference ` +
         `${kib(referenceBytes)}): ${app[0]!.files.join(', ')}`,
-      pass: appBytes <= bytesBefore * bytesGoal,
+      pass: appBytes <= referenceBytes * bytesGoal,
       how:
         `${how}; the bodies of every answer (page, scripts, fonts, images) until the network ` +
-        'has been quiet for a second after the sign-in screen showed',
+        `has been quiet for a second after the screen showed, medians of the ${rounds} cold ` +
+        'starts of each',
     },
   ];
 }

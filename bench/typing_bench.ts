@@ -110,7 +110,9 @@ export async function typingFigure(
     how:
       `Chromium, CPU slowed ${cpuSlowdown}×; the create-task screen opened over a list of ` +
       `${listBehind.toLocaleString('en')} tasks, the field focused and the page settled; ` +
-      `${typed.length} keys pressed ${keyDelayMs} ms apart, one for each character; from each keydown's timeStamp to ` +
+      `${typed.length} keys pressed ${keyDelayMs} ms apart, one for each character ` +
+      '(Input.dispatchKeyEvent over CDP: Playwright’s keyboard.type sends a letter that the US ' +
+      'layout lacks as inserted text with no keydown); from each keydown’s timeStamp to ' +
       'the frame after it (rAF, then a posted message); the reference is a controlled multi-line ' +
       `TextInput of react-native on an otherwise blank page; ${rounds} fresh pages each in ` +
       'alternating order, medians of all keystrokes',
