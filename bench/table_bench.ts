@@ -1,7 +1,8 @@
 /**
  * The task table in Chromium on the web build, the CPU slowed as on a budget phone, each figure
- * beside a plain FlatList of the same columns and row height fed by JSON.parse: answer to first
- * rows, scrolling deep into a long list, and the subdivision filter.
+ * beside a plain FlatList of the same columns and row height fed by JSON.parse under the same
+ * screen chrome: answer to first rows, scrolling deep into a long list, and the subdivision
+ * filter.
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
@@ -22,7 +23,7 @@ const worstFrameGoalMs = 100;
 // read as 50.1 ms now and then, and are no longer frame.
 const frameJitterMs = 0.5;
 const filterSizes = [100, 20_000] as const;
-const filterRounds = 3;
+const filterRounds = 7;
 const filterGrowthGoal = 1.2;
 // The first task's row; "(№1)" occurs in no other task.
 const firstRowMarker = '(№1)';
@@ -349,8 +350,9 @@ export async function filterFigure(
 }
 
 /**
- * The app table's geometry as drawn (column widths with their padding, row and header height), read from a
- * page of `app`, so that the plain FlatList copies the table whatever its layout becomes.
+ * The app table's geometry as drawn (column widths with their padding, row and header heights),
+ * read from a page of `app`, so that the plain FlatList copies the table whatever its layout
+ * becomes.
  */
 export async function tableGeometry(
   browser: Browser,

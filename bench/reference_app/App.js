@@ -4,7 +4,8 @@
 //   react-native-paper and react-navigation: what the libraries alone cost at start-up;
 // - "?plain-list": the task list as a plain FlatList of the product table's columns and row
 //   height, fed by JSON.parse of the list answer, under the product screen's chrome (app bar,
-//   subdivision field, header row, floating button), so that only the tables differ;
+//   subdivision field, header row, floating button), so that only the tables and what feeds
+//   them differ;
 // - "?bare-input": a bare TextInput on an otherwise blank page.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
