@@ -1,16 +1,9 @@
 import { useMemo, type ReactElement } from 'react';
-import { Platform, View } from 'react-native';
+import { View } from 'react-native';
 
-import {
-  SharedTooltip,
-  SharedTooltipHost,
-  tooltipEnterDelayMs,
-} from '@/ui/common/widgets/shared_tooltip';
-
-/** What the control spreads on itself: the hover on the web, the long press on a phone. */
-export type TooltipHandlers =
-  | { onHoverIn: () => void; onHoverOut: () => void }
-  | { delayLongPress: number; onLongPress: () => void; onPressOut: () => void };
+import { SharedTooltip, SharedTooltipHost } from '@/ui/common/widgets/shared_tooltip';
+import { tooltipHandlers } from '@/ui/common/widgets/tooltip_handlers';
+import type { TooltipHandlers } from '@/ui/common/widgets/tooltip_handlers_types';
 
 /** A tooltip with the view it stands by, which the handlers read only when they fire. */
 class AnchoredTooltip {
@@ -19,17 +12,7 @@ class AnchoredTooltip {
   private _view: View | null = null;
 
   constructor(title: string) {
-    this.handlers =
-      Platform.OS === 'web'
-        ? {
-            onHoverIn: () => this.tooltip.hoverIn(this._view, title),
-            onHoverOut: () => this.tooltip.leave(),
-          }
-        : {
-            delayLongPress: tooltipEnterDelayMs,
-            onLongPress: () => this.tooltip.show(this._view, title),
-            onPressOut: () => this.tooltip.leave(),
-          };
+    this.handlers = tooltipHandlers(this.tooltip, () => this._view, title);
   }
 
   readonly keepView = (view: View | null): void => {
