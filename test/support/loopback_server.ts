@@ -1,52 +1,12 @@
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import { createGzip } from 'node:zlib';
 
-import { ApiService, type ApiServiceOptions, type ApiTimeouts } from '@/data/services/api_service';
+import type { LoopbackHandler, LoopbackReply, RecordedRequest } from '@test/support/loopback_types';
 
-/** How the server answers one request. */
-export interface LoopbackReply {
-  /** 200 unless given. */
-  readonly status?: number;
-  readonly headers?: Record<string, string | readonly string[]>;
-  /** Text goes out as UTF-8. */
-  readonly body?: string | Uint8Array;
-  /** Waits this long before the head. */
-  readonly delayMs?: number;
-  /** Sends the head and then nothing more until the server stops. */
-  readonly stallAfterHead?: boolean;
-  /** Sends the head at once and the body when this settles. */
-  readonly bodyAfter?: Promise<unknown>;
-  /** Sends the head and this many bytes of the body, then closes the connection. */
-  readonly closeAfterBytes?: number;
-  /** Sends the head, then `body` over and over, chunked, until the client gives up. */
-  readonly endless?: boolean;
-  /** With `endless`: gzip-compressed, a bomb that inflates without end. */
-  readonly gzip?: boolean;
-  /** Sends the head at once, then the body one byte at a time, one every this many ms. */
-  readonly trickleMs?: number;
-}
-
-export interface RecordedRequest {
-  readonly method: string;
-  /** Without the query string. */
-  readonly path: string;
-  /** As sent, without "?"; null when the URL has no "?". */
-  readonly query: string | null;
-  readonly headers: IncomingHttpHeaders;
-  readonly body: Uint8Array;
-}
-
-/** A handler may take as long as the test wants: a promise it resolves later is a late answer. */
-export type LoopbackHandler =
-  LoopbackReply | ((request: RecordedRequest) => LoopbackReply | Promise<LoopbackReply>);
+export type { LoopbackHandler, LoopbackReply, RecordedRequest } from '@test/support/loopback_types';
+export { apiServiceFor, shortTimeouts } from '@test/support/api_service_for';
 
 /** A real HTTP server on 127.0.0.1 that answers per path and records every request. */
 export class LoopbackServer {
@@ -214,34 +174,4 @@ export class LoopbackServer {
       this._timers.add(timer);
     });
   }
-}
-
-/**
- * Seconds instead of the app's 10 to 60, yet ample for a loopback answer on a busy machine. A
- * test of one time-out passes a smaller value for it.
- */
-export const shortTimeouts: ApiTimeouts = {
-  login: 2000,
-  sendTask: 2000,
-  photoHead: 2000,
-  photoUploadRate: 8 * 1024,
-  photoUploadMax: 2000,
-  clientHead: 2000,
-  clientBodyIdle: 2000,
-  clientWhole: 5000,
-};
-
-/** An `ApiService` pointed at the server, with short time-outs and the log collected in `log`. */
-export function apiServiceFor(
-  server: LoopbackServer,
-  options: ApiServiceOptions = {},
-): { api: ApiService; log: string[] } {
-  const log: string[] = [];
-  const api = new ApiService({
-    host: server.host,
-    log: (line) => log.push(line),
-    ...options,
-    timeouts: { ...shortTimeouts, ...options.timeouts },
-  });
-  return { api, log };
 }

@@ -3,32 +3,11 @@
  * fake fetch in memory, with the same recorded requests. It knows the replies that need no
  * connection of their own (status, headers, body, a delay, a late body); the others fail.
  */
-import { ApiService, type ApiServiceOptions, type ApiTimeouts } from '@/data/services/api_service';
 import type { FetchFunction, FetchInit, FetchResponse } from '@/data/services/http/http_exchange';
+import type { LoopbackHandler, LoopbackReply, RecordedRequest } from '@test/support/loopback_types';
 
-export interface LoopbackReply {
-  readonly status?: number;
-  readonly headers?: Record<string, string | readonly string[]>;
-  readonly body?: string | Uint8Array;
-  readonly delayMs?: number;
-  readonly stallAfterHead?: boolean;
-  readonly bodyAfter?: Promise<unknown>;
-  readonly closeAfterBytes?: number;
-  readonly endless?: boolean;
-  readonly gzip?: boolean;
-  readonly trickleMs?: number;
-}
-
-export interface RecordedRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly query: string | null;
-  readonly headers: Record<string, string>;
-  readonly body: Uint8Array;
-}
-
-export type LoopbackHandler =
-  LoopbackReply | ((request: RecordedRequest) => LoopbackReply | Promise<LoopbackReply>);
+export type { LoopbackHandler, LoopbackReply, RecordedRequest } from '@test/support/loopback_types';
+export { apiServiceFor, shortTimeouts } from '@test/support/api_service_for';
 
 const unsupported = ['stallAfterHead', 'closeAfterBytes', 'endless', 'gzip', 'trickleMs'] as const;
 
@@ -132,31 +111,4 @@ export class LoopbackServer {
       },
     };
   }
-}
-
-/** The same as the loopback server's. */
-export const shortTimeouts: ApiTimeouts = {
-  login: 2000,
-  sendTask: 2000,
-  photoHead: 2000,
-  photoUploadRate: 8 * 1024,
-  photoUploadMax: 2000,
-  clientHead: 2000,
-  clientBodyIdle: 2000,
-  clientWhole: 5000,
-};
-
-export function apiServiceFor(
-  server: LoopbackServer,
-  options: ApiServiceOptions = {},
-): { api: ApiService; log: string[] } {
-  const log: string[] = [];
-  const api = new ApiService({
-    host: server.host,
-    fetch: server.fetch,
-    log: (line) => log.push(line),
-    ...options,
-    timeouts: { ...shortTimeouts, ...options.timeouts },
-  });
-  return { api, log };
 }
