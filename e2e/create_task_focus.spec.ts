@@ -13,11 +13,7 @@ async function typeAfterPause(page: Page, text: string) {
   await page.keyboard.type(text);
 }
 
-test('the task text keeps the focus when tapped just after the screen opened', async ({
-  page,
-  server,
-}) => {
-  void server;
+test('the task text keeps the focus when tapped just after the screen opened', async ({ page }) => {
   await openNewTask(page);
   await taskText(page).click();
   await typeAfterPause(page, 'a b');
@@ -28,9 +24,7 @@ test('the task text keeps the focus when tapped just after the screen opened', a
 
 test('the task text keeps the focus when tapped just after a subdivision was chosen', async ({
   page,
-  server,
 }) => {
-  void server;
   await openNewTask(page);
   await page.waitForTimeout(600);
   await createScreen(page).getByLabel('Відкрити список').click();
@@ -45,8 +39,7 @@ test('the task text keeps the focus when tapped just after a subdivision was cho
   ).toContainText('Склад');
 });
 
-test('the page declares its language', async ({ page, server }) => {
-  void server;
+test('the page declares its language', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'uk');
 });

@@ -127,10 +127,8 @@ function keepFigures(figures: Record<string, unknown>) {
 for (const size of sizes) {
   test(`at ${size.width}×${size.height} the task list is legible, its targets 48 px and nothing covers a button`, async ({
     page,
-    server,
     snap,
   }) => {
-    void server;
     await page.setViewportSize(size);
     await signIn(page);
     const rows = await showAllTasks(page);
@@ -200,9 +198,7 @@ for (const size of sizes) {
 
 test('while "Завдання видалено" shows, the list still scrolls its last bin clear of the bar and the button', async ({
   page,
-  server,
 }) => {
-  void server;
   await page.setViewportSize({ width: 320, height: 568 });
   await signIn(page);
   const rows = await showAllTasks(page);
@@ -218,11 +214,7 @@ test('while "Завдання видалено" shows, the list still scrolls it
   expect(overlaps(lastBin, await box(page.getByLabel('Нове завдання')))).toBe(false);
 });
 
-test('a double tap on "+" opens one new task screen and leaves it open', async ({
-  page,
-  server,
-}) => {
-  void server;
+test('a double tap on "+" opens one new task screen and leaves it open', async ({ page }) => {
   await signIn(page);
   await expect(page.getByTestId(/^task-row-/).first()).toBeVisible();
   await page.getByLabel('Нове завдання').dblclick();

@@ -117,9 +117,7 @@ test('a PNG with transparent pixels reaches the server as a JPEG on white', asyn
 
 test('an image too large to decode is refused, before decoding, with the usual message', async ({
   page,
-  server,
 }) => {
-  void server;
   // 12000 × 12000 pixels in a small file: one bit a pixel, all black.
   const huge = png(12000, 12000, { colourType: 0, bitDepth: 1, row: () => Buffer.alloc(1500) });
   await openNewTask(page);
@@ -131,9 +129,7 @@ test('an image too large to decode is refused, before decoding, with the usual m
 
 test('a task being written opens again with its text and subdivision after a reload', async ({
   page,
-  server,
 }) => {
-  void server;
   await openNewTask(page);
   await page.getByLabel('Зміст завдання').fill('Не вмикається монітор');
   await expect

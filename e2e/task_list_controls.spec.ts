@@ -87,8 +87,7 @@ test('a tap on a row shows the whole task; Escape and "Закрити" close it,
   await expect(row).toHaveCount(0);
 });
 
-test('a press on a bin asks about the deletion and opens no sheet', async ({ page, server }) => {
-  void server;
+test('a press on a bin asks about the deletion and opens no sheet', async ({ page }) => {
   await signIn(page);
   await rowOf(page, 'мережевий принтер').getByLabel('Видалити завдання').click();
   await expect(page.getByText('Видалити завдання?')).toBeVisible();
@@ -97,10 +96,8 @@ test('a press on a bin asks about the deletion and opens no sheet', async ({ pag
 
 test('the keyboard meets one named stop per app-bar action, and the delete question takes the focus and gives it back', async ({
   page,
-  server,
   snap,
 }) => {
-  void server;
   await signIn(page);
   const rows = page.getByTestId(/^task-row-/);
   await expect(rows.first()).toBeVisible();
@@ -144,11 +141,7 @@ for (const size of [
   { width: 320, height: 568 },
   { width: 412, height: 915 },
 ]) {
-  test(`at ${size.width}×${size.height} every control is at least 48 px`, async ({
-    page,
-    server,
-  }) => {
-    void server;
+  test(`at ${size.width}×${size.height} every control is at least 48 px`, async ({ page }) => {
     await page.setViewportSize(size);
     await signIn(page);
     await expect(page.getByTestId(/^task-row-/).first()).toBeVisible();

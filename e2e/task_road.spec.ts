@@ -20,10 +20,8 @@ const row = (page: Page, content: string) =>
 
 test('a sign-in with a bad prefix or password is refused on the sign-in screen', async ({
   page,
-  server,
   snap,
 }) => {
-  void server;
   await signIn(page, 'a', demo.password);
   await expect(
     page.getByText('Префікс має містити 2-4 латинських символи або цифри'),
@@ -144,10 +142,8 @@ test('deleting a waiting task asks first and reports it', async ({ page, server,
 
 test('signing out keeps the prefix; a reload while signed in opens the list at once', async ({
   page,
-  server,
   snap,
 }) => {
-  void server;
   await signIn(page);
   await expect(page.getByTestId(/^task-row-/).first()).toBeVisible();
   await page.reload();
@@ -164,9 +160,7 @@ test('signing out keeps the prefix; a reload while signed in opens the list at o
 
 test('a bin shows its tooltip under the pointer, whether it can delete or not', async ({
   page,
-  server,
 }) => {
-  void server;
   await signIn(page);
   await chooseSubdivision(page, 'Всі');
   for (const title of ['Видалити завдання', 'Видалення заборонено (завдання прийнято)']) {

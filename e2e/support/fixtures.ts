@@ -7,25 +7,28 @@ import { createServer, type RunningServer } from '../../server/src/app';
 import { e2eDistDir, e2ePort, screenshotDir } from './e2e_settings';
 
 interface Fixtures {
-  /** A fresh local server with demo data, on the port baked into the bundle. */
+  /** A fresh local server with demo data, on the port baked into the bundle; every test has one. */
   server: RunningServer;
   /** Saves a screenshot of the current screen as an artifact. */
   snap: (name: string) => Promise<void>;
 }
 
 export const test = base.extend<Fixtures>({
-  server: async ({}, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'service-tasks-e2e-'));
-    const server = await createServer({
-      dataDir,
-      distDir: e2eDistDir,
-      port: e2ePort,
-      log: () => undefined,
-    });
-    await use(server);
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  },
+  server: [
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'service-tasks-e2e-'));
+      const server = await createServer({
+        dataDir,
+        distDir: e2eDistDir,
+        port: e2ePort,
+        log: () => undefined,
+      });
+      await use(server);
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { auto: true },
+  ],
   snap: async ({ page }, use) => {
     await use(async (name) => {
       await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
