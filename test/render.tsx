@@ -18,6 +18,9 @@ export * from '@testing-library/react-native';
 
 export { deferred } from '@test/support/view_model_recorder';
 
+/** Lets every promise callback already due run, with the updates it causes committed. */
+export const settle = () => act(async () => undefined);
+
 /** Sets the window the app sees, as a phone of that size and font scale would; reset after each test. */
 export function setWindow(window: { width: number; height: number; fontScale: number }): void {
   const metrics = { ...window, scale: 2 };

@@ -29,7 +29,7 @@ const markup: Record<string, string> = { '<': '\\u003c', '>': '\\u003e', '&': '\
  * even inside a string, so a task text can never become a page on this origin. These characters
  * occur in JSON only inside strings, where the escape reads back as the same text.
  */
-export function jsonText(value: JsonAnswer): string {
+function jsonText(value: JsonAnswer): string {
   return plainJson(value).replace(/[<>&]/g, (character) => markup[character]!);
 }
 

@@ -41,6 +41,9 @@ export interface SignInAttempt {
  */
 export class SignInThrottle {
   private readonly _entries = new Map<string, Entry>();
+  // No entry can be forgotten before this time: a full table of live entries is not scanned again
+  // for every new key of a flood.
+  private _nextPruneAt = 0;
 
   constructor(
     private readonly _settings: ThrottleSettings,
@@ -73,6 +76,9 @@ export class SignInThrottle {
         if (outcome === 'success') {
           if (this._entries.get(key) === entry) this._entries.delete(key);
         } else if (outcome === 'failure') this._fail(entry, allowance, at);
+        if (entry.pending === 0) {
+          this._nextPruneAt = Math.min(this._nextPruneAt, this._forgottenAt(entry));
+        }
       });
     };
     return {
@@ -120,14 +126,23 @@ export class SignInThrottle {
     return entry;
   }
 
+  private _forgottenAt(entry: Entry): number {
+    return Math.max(entry.lastFailureAt, entry.lockedUntil) + this._settings.forgetAfterMs;
+  }
+
   private _isForgotten(entry: Entry, now: number): boolean {
-    const quietSince = Math.max(entry.lastFailureAt, entry.lockedUntil);
-    return now - quietSince >= this._settings.forgetAfterMs;
+    return now >= this._forgottenAt(entry);
   }
 
   private _prune(now: number): void {
+    if (now < this._nextPruneAt) return;
+    // Entries under way count from their end, which lowers the bound again.
+    let next = Infinity;
     for (const [key, entry] of this._entries) {
-      if (entry.pending === 0 && this._isForgotten(entry, now)) this._entries.delete(key);
+      if (entry.pending > 0) continue;
+      if (this._isForgotten(entry, now)) this._entries.delete(key);
+      else next = Math.min(next, this._forgottenAt(entry));
     }
+    this._nextPruneAt = next;
   }
 }

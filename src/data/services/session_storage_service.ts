@@ -8,7 +8,7 @@ const subdivKey = 'auth_subdiv';
 const prefixKey = 'prefix';
 
 /** How long start-up waits for the store's first answer, with the launch screen up. */
-export const firstReadLimitMs = 5_000;
+const firstReadLimitMs = 5_000;
 
 /**
  * The signed-in client's identity and the last sign-in prefix, kept in the preference store

@@ -5,7 +5,7 @@ import {
   type TaskDraft,
 } from '@/data/services/task_draft_storage_service';
 import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
-import { deferred, type Deferred } from '@test/support/view_model_recorder';
+import { deferred, type Deferred, settle } from '@test/support/view_model_recorder';
 
 const office = new SubdivisionModel(9_007_199_254_740_993n, 'Офіс');
 const draft = (text: string, photoPath: string | null = null): TaskDraft => ({
@@ -29,7 +29,6 @@ class GatedStore extends MemoryPreferenceStore {
 }
 
 const owner = () => '1/2';
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('TaskDraftStorageService', () => {
   it('gives back the draft it kept, big subdivision ids and line breaks included', async () => {

@@ -157,7 +157,7 @@ export function TaskScreen() {
               icon="refresh"
               accessibilityLabel="Оновити"
               style={styles.action}
-              onPress={() => void _viewModel.fetchTasks()}
+              onPress={onRefresh}
             />
           )}
         </ControlTooltip>

@@ -1,6 +1,6 @@
 import { StrictMode, type ReactNode } from 'react';
 
-import { act, render } from '@test/render';
+import { render, settle } from '@test/render';
 import { useOnUnmount } from '@/ui/common/hooks/use_on_unmount';
 
 function Owner({ onGone }: { onGone: () => void }) {
@@ -11,7 +11,6 @@ function Owner({ onGone }: { onGone: () => void }) {
 const plain = ({ children }: { children: ReactNode }) => <>{children}</>;
 
 // The check for a revived component waits a microtask: let it run before looking.
-const settle = () => act(async () => undefined);
 
 describe.each([
   ['under StrictMode, whose double effects unmount and mount again at once', StrictMode],

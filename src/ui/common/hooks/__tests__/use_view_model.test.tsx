@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
-import { act, render, screen } from '@test/render';
+import { act, render, screen, settle } from '@test/render';
 import { ObservableViewModel } from '@/core/observable/observable_view_model';
 import { useOwnedViewModel, useScreenViewModel } from '@/ui/common/hooks/use_view_model';
 
@@ -29,8 +29,6 @@ class Counter extends ObservableViewModel {
 beforeEach(() => {
   Counter.made = [];
 });
-
-const settle = () => act(async () => undefined);
 
 function Owned({ start, seen }: { start: (counter: Counter) => void; seen: Counter[] }) {
   seen.push(useOwnedViewModel(() => new Counter(), start));

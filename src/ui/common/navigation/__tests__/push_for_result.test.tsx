@@ -10,7 +10,7 @@ import {
 import { StrictMode } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { act, fireEvent, render, screen } from '@test/render';
+import { act, fireEvent, render, screen, settle } from '@test/render';
 import {
   pushForResult,
   useScreenResult,
@@ -65,7 +65,6 @@ function Navigator() {
 }
 
 // A settled promise tells its reactions in a microtask.
-const settle = () => act(async () => undefined);
 
 async function openPick() {
   fireEvent.press(screen.getByText('Відкрити'));

@@ -8,7 +8,7 @@ import {
 } from '@/ui/create_task/view_model/create_task_view_model';
 import { FakePhotoPicker } from '@test/support/fake_photo_picker';
 import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
-import { deferred, recordStates } from '@test/support/view_model_recorder';
+import { deferred, recordStates, settle } from '@test/support/view_model_recorder';
 
 const a = new SubdivisionModel(5n, 'A');
 const b = new SubdivisionModel(7n, 'B');
@@ -48,8 +48,6 @@ function setUp() {
     reset: () => (answer = deferred()),
   };
 }
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('CreateTaskViewModel', () => {
   it.each([

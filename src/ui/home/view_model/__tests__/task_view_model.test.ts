@@ -2,7 +2,7 @@ import { AppException } from '@/core/errors/failures';
 import { allSubdivisions, SubdivisionModel } from '@/data/models/subdivision_model';
 import { TaskModel } from '@/data/models/task_model';
 import { TaskViewModel, type TaskSource } from '@/ui/home/view_model/task_view_model';
-import { deferred, recordStates, type Deferred } from '@test/support/view_model_recorder';
+import { deferred, recordStates, type Deferred, settle } from '@test/support/view_model_recorder';
 
 const tasksFailed = 'Не вдалося завантажити завдання. Перевірте з’єднання.';
 const subdivisionsFailed = 'Не вдалося завантажити список підрозділів.';
@@ -63,8 +63,6 @@ function setUp(defaultSubdiv = 0n) {
   }));
   return { repository, viewModel, states };
 }
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('TaskViewModel', () => {
   it('starts empty on "Всі"', () => {
