@@ -1,21 +1,19 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Modal, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TaskModel } from '@/data/models/task_model';
 import { appTheme, useAppTheme } from '@/ui/common/theme';
 import { buttonTarget } from '@/ui/common/widgets/control_metrics';
+import { ModalLayer } from '@/ui/common/widgets/modal_layer';
 
 type Answer = boolean | undefined;
 
 /**
  * The question before a deletion. `confirmDeletion` completes with true ("Видалити"), false
- * ("Скасувати") or undefined (tapped outside, went back, Escape).
- *
- * A platform modal, not Paper's: it is a window of its own on Android, which takes the back key
- * and the screen reader's focus, and on the web it takes the focus, keeps Tab inside, closes at
- * Escape and gives the focus back to the bin.
+ * ("Скасувати") or undefined (tapped outside, went back, Escape). On the web the focus goes back
+ * to the bin once it closes.
  */
 export function useDeleteConfirmation(): {
   confirmDeletion: (task: TaskModel) => Promise<Answer>;
@@ -49,72 +47,54 @@ export function useDeleteConfirmation(): {
 
   const deleteDialog =
     question === null ? null : (
-      <Modal
+      <ModalLayer
         key={question.opening}
         visible={question.visible}
-        transparent
-        animationType="fade"
-        statusBarTranslucent
-        navigationBarTranslucent
-        onRequestClose={() => close(undefined)}
+        onClose={() => close(undefined)}
+        backdropTestID="delete-dialog-backdrop"
+        layerStyle={[
+          styles.layer,
+          {
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: Math.max(insets.left, sideMargin),
+            paddingRight: Math.max(insets.right, sideMargin),
+          },
+        ]}
       >
-        <View
+        <Surface
+          testID="delete-dialog"
+          role="alertdialog"
+          aria-label="Видалити завдання?"
+          elevation={3}
           style={[
-            styles.layer,
-            {
-              paddingTop: insets.top,
-              paddingBottom: insets.bottom,
-              paddingLeft: Math.max(insets.left, sideMargin),
-              paddingRight: Math.max(insets.right, sideMargin),
-            },
+            styles.dialog,
+            { borderRadius: 7 * roundness, backgroundColor: colors.elevation.level3 },
           ]}
         >
-          <Surface
-            testID="delete-dialog"
-            role="alertdialog"
-            aria-label="Видалити завдання?"
-            elevation={3}
-            style={[
-              styles.dialog,
-              { borderRadius: 7 * roundness, backgroundColor: colors.elevation.level3 },
-            ]}
-          >
-            <Dialog.Title style={styles.title}>Видалити завдання?</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium" numberOfLines={4}>
-                {`Ви дійсно хочете видалити завдання:\n«${question.task.content}»?`}
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button mode="text" contentStyle={buttonTarget} onPress={() => close(false)}>
-                Скасувати
-              </Button>
-              <Button
-                mode="elevated"
-                buttonColor={colors.danger}
-                textColor={colors.onDanger}
-                contentStyle={buttonTarget}
-                onPress={() => close(true)}
-                style={styles.confirm}
-              >
-                Видалити
-              </Button>
-            </Dialog.Actions>
-          </Surface>
-          {/* After the content, below it: on the web the modal focuses its first focusable
-              element, which the backdrop, focusable from a script, would be. */}
-          <TouchableWithoutFeedback
-            accessible={false}
-            focusable={false}
-            onPress={() => close(undefined)}
-          >
-            <View
-              testID="delete-dialog-backdrop"
-              style={[StyleSheet.absoluteFill, styles.under, { backgroundColor: colors.backdrop }]}
-            />
-          </TouchableWithoutFeedback>
-        </View>
-      </Modal>
+          <Dialog.Title style={styles.title}>Видалити завдання?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium" numberOfLines={4}>
+              {`Ви дійсно хочете видалити завдання:\n«${question.task.content}»?`}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" contentStyle={buttonTarget} onPress={() => close(false)}>
+              Скасувати
+            </Button>
+            <Button
+              mode="elevated"
+              buttonColor={colors.danger}
+              textColor={colors.onDanger}
+              contentStyle={buttonTarget}
+              onPress={() => close(true)}
+              style={styles.confirm}
+            >
+              Видалити
+            </Button>
+          </Dialog.Actions>
+        </Surface>
+      </ModalLayer>
     );
   return { confirmDeletion, deleteDialog };
 }
@@ -124,8 +104,7 @@ const space = appTheme.spacing;
 const sideMargin = 26;
 
 const styles = StyleSheet.create({
-  under: { zIndex: -1 },
-  layer: { flex: 1, justifyContent: 'center' },
+  layer: { justifyContent: 'center' },
   dialog: { maxWidth: 560, width: '100%', alignSelf: 'center' },
   title: { marginTop: space.xl },
   confirm: { marginLeft: space.sm },

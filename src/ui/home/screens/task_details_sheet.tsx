@@ -1,4 +1,4 @@
-import { Modal, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +6,7 @@ import type { TaskModel } from '@/data/models/task_model';
 import { isDeletableStatus } from '@/data/models/task_status';
 import { appTheme } from '@/ui/common/theme';
 import { buttonTarget, iconButtonTarget } from '@/ui/common/widgets/control_metrics';
+import { ModalLayer } from '@/ui/common/widgets/modal_layer';
 import { badgeFill } from '@/ui/home/screens/task_table/cell_styles';
 
 const colors = appTheme.colors;
@@ -14,8 +15,6 @@ const colors = appTheme.colors;
  * A task in full, from a tap on its row: the table cuts its text. A sheet from the bottom, closed
  * by its close button, a tap above it, the back key or Escape; a waiting task's sheet offers the
  * deletion of its bin.
- *
- * A platform modal, as the delete question: a window of its own on Android, with the focus.
  */
 export function TaskDetailsSheet({
   task,
@@ -32,89 +31,76 @@ export function TaskDetailsSheet({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal
+    <ModalLayer
       visible={task !== null}
-      transparent
-      // Faded in as a whole: a slide would move the dimmed backdrop up with the sheet.
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onClose}
+      onClose={onClose}
+      backdropTestID="task-details-backdrop"
+      layerStyle={[styles.layer, { paddingTop: insets.top }]}
     >
-      <View style={[styles.layer, { paddingTop: insets.top }]}>
-        {task !== null && (
-          <View
-            testID="task-details"
-            role="dialog"
-            aria-label="Завдання"
-            style={[
-              styles.sheet,
-              {
-                paddingBottom: insets.bottom + 16,
-                paddingLeft: insets.left + 24,
-                paddingRight: insets.right + 24,
-              },
-            ]}
-          >
-            <View style={styles.heading}>
-              <Text variant="titleLarge" style={styles.title}>
-                Завдання
-              </Text>
-              <IconButton
-                icon="close"
-                accessibilityLabel="Закрити"
-                style={iconButtonTarget}
-                onPress={onClose}
-              />
-            </View>
-            <ScrollView style={styles.scroll} contentContainerStyle={styles.fields}>
-              <Field label="Зміст завдання">
-                <Text variant="bodyLarge" selectable>
-                  {task.content}
-                </Text>
-              </Field>
-              <Field label="Підрозділ">
-                <Text variant="bodyLarge">{task.subdTitle}</Text>
-              </Field>
-              <Field label="Дата">
-                <Text variant="bodyLarge">{task.dateTask}</Text>
-              </Field>
-              <Field label="Дата виконання">
-                <Text variant="bodyLarge">{task.dateExecute ?? '-'}</Text>
-              </Field>
-              <Field label="Статус">
-                <Text variant="labelLarge" style={[styles.badge, badgeFill(task.status)]}>
-                  {task.status}
-                </Text>
-              </Field>
-            </ScrollView>
-            {isDeletableStatus(task.status) && (
-              <Button
-                mode="outlined"
-                icon="trash-can-outline"
-                // Named by the label alone: the symbol is a glyph of the icon font.
-                accessibilityLabel="Видалити завдання"
-                textColor={colors.deleteSymbol}
-                disabled={deleting}
-                contentStyle={buttonTarget}
-                style={styles.delete}
-                onPress={() => onDelete(task)}
-              >
-                Видалити завдання
-              </Button>
-            )}
+      {task !== null && (
+        <View
+          testID="task-details"
+          role="dialog"
+          aria-label="Завдання"
+          style={[
+            styles.sheet,
+            {
+              paddingBottom: insets.bottom + 16,
+              paddingLeft: insets.left + 24,
+              paddingRight: insets.right + 24,
+            },
+          ]}
+        >
+          <View style={styles.heading}>
+            <Text variant="titleLarge" style={styles.title}>
+              Завдання
+            </Text>
+            <IconButton
+              icon="close"
+              accessibilityLabel="Закрити"
+              style={iconButtonTarget}
+              onPress={onClose}
+            />
           </View>
-        )}
-        {/* After the content, below it: on the web the modal focuses its first focusable
-        element, which the backdrop, focusable from a script, would be. */}
-        <TouchableWithoutFeedback accessible={false} focusable={false} onPress={onClose}>
-          <View
-            testID="task-details-backdrop"
-            style={[StyleSheet.absoluteFill, styles.under, styles.backdrop]}
-          />
-        </TouchableWithoutFeedback>
-      </View>
-    </Modal>
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.fields}>
+            <Field label="Зміст завдання">
+              <Text variant="bodyLarge" selectable>
+                {task.content}
+              </Text>
+            </Field>
+            <Field label="Підрозділ">
+              <Text variant="bodyLarge">{task.subdTitle}</Text>
+            </Field>
+            <Field label="Дата">
+              <Text variant="bodyLarge">{task.dateTask}</Text>
+            </Field>
+            <Field label="Дата виконання">
+              <Text variant="bodyLarge">{task.dateExecute ?? '-'}</Text>
+            </Field>
+            <Field label="Статус">
+              <Text variant="labelLarge" style={[styles.badge, badgeFill(task.status)]}>
+                {task.status}
+              </Text>
+            </Field>
+          </ScrollView>
+          {isDeletableStatus(task.status) && (
+            <Button
+              mode="outlined"
+              icon="trash-can-outline"
+              // Named by the label alone: the symbol is a glyph of the icon font.
+              accessibilityLabel="Видалити завдання"
+              textColor={colors.deleteSymbol}
+              disabled={deleting}
+              contentStyle={buttonTarget}
+              style={styles.delete}
+              onPress={() => onDelete(task)}
+            >
+              Видалити завдання
+            </Button>
+          )}
+        </View>
+      )}
+    </ModalLayer>
   );
 }
 
@@ -130,9 +116,7 @@ function Field({ label, children }: { label: string; children: React.ReactNode }
 }
 
 const styles = StyleSheet.create({
-  under: { zIndex: -1 },
-  layer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: colors.backdrop },
+  layer: { justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: colors.page,
     borderTopLeftRadius: 28,
