@@ -3,9 +3,18 @@ import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import { createGzip } from 'node:zlib';
 
-import type { LoopbackHandler, LoopbackReply, RecordedRequest } from '@test/support/loopback_types';
+import {
+  replyTo,
+  type LoopbackHandler,
+  type LoopbackReply,
+  type RecordedRequest,
+} from '@test/support/loopback_replies';
 
-export type { LoopbackHandler, LoopbackReply, RecordedRequest } from '@test/support/loopback_types';
+export type {
+  LoopbackHandler,
+  LoopbackReply,
+  RecordedRequest,
+} from '@test/support/loopback_replies';
 export { apiServiceFor, shortTimeouts } from '@test/support/api_service_for';
 
 /** A real HTTP server on 127.0.0.1 that answers per path and records every request. */
@@ -97,13 +106,7 @@ export class LoopbackServer {
       if (!response.writableFinished) this.unfinished.push(recorded);
     });
 
-    const handler = this._handlers.get(recorded.path) ?? { status: 404 };
-    let reply: LoopbackReply;
-    try {
-      reply = typeof handler === 'function' ? await handler(recorded) : handler;
-    } catch {
-      reply = { status: 599 };
-    }
+    const reply = await replyTo(this._handlers, recorded);
     if (reply.delayMs !== undefined) await this._sleep(reply.delayMs);
     if (!response.destroyed) await this._send(response, reply);
   }

@@ -4,9 +4,17 @@
  * connection of their own (status, headers, body, a delay, a late body); the others fail.
  */
 import type { FetchFunction, FetchInit, FetchResponse } from '@/data/services/http/http_exchange';
-import type { LoopbackHandler, LoopbackReply, RecordedRequest } from '@test/support/loopback_types';
+import {
+  replyTo,
+  type LoopbackHandler,
+  type RecordedRequest,
+} from '@test/support/loopback_replies';
 
-export type { LoopbackHandler, LoopbackReply, RecordedRequest } from '@test/support/loopback_types';
+export type {
+  LoopbackHandler,
+  LoopbackReply,
+  RecordedRequest,
+} from '@test/support/loopback_replies';
 export { apiServiceFor, shortTimeouts } from '@test/support/api_service_for';
 
 const unsupported = ['stallAfterHead', 'closeAfterBytes', 'endless', 'gzip', 'trickleMs'] as const;
@@ -80,13 +88,7 @@ export class LoopbackServer {
   }
 
   private async _answer(recorded: RecordedRequest, signal: AbortSignal): Promise<FetchResponse> {
-    const handler = this._handlers.get(recorded.path) ?? { status: 404 };
-    let reply: LoopbackReply;
-    try {
-      reply = typeof handler === 'function' ? await handler(recorded) : handler;
-    } catch {
-      reply = { status: 599 };
-    }
+    const reply = await replyTo(this._handlers, recorded);
     const needsSocket = unsupported.find((option) => reply[option] !== undefined);
     if (needsSocket !== undefined) throw new Error(`"${needsSocket}" needs a socket`);
     if (reply.delayMs !== undefined) {

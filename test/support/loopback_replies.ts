@@ -36,3 +36,16 @@ export interface RecordedRequest {
 /** A handler may take as long as the test wants: a promise it resolves later is a late answer. */
 export type LoopbackHandler =
   LoopbackReply | ((request: RecordedRequest) => LoopbackReply | Promise<LoopbackReply>);
+
+/** The reply of the handler for the request's path: 404 without one, 599 when it throws. */
+export async function replyTo(
+  handlers: ReadonlyMap<string, LoopbackHandler>,
+  request: RecordedRequest,
+): Promise<LoopbackReply> {
+  const handler = handlers.get(request.path) ?? { status: 404 };
+  try {
+    return typeof handler === 'function' ? await handler(request) : handler;
+  } catch {
+    return { status: 599 };
+  }
+}
