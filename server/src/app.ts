@@ -16,7 +16,9 @@ import {
   connectionCap,
   defaultConnectionsPerAddress,
   defaultHeadTimeoutMs,
+  defaultPipelinedRequests,
   limitConnectionsPerAddress,
+  oneRequestAtATime,
   type ConnectionLimits,
 } from './connection_limits';
 import { holdContinue } from './expect_continue';
@@ -59,6 +61,7 @@ const defaultLimits: ServerLimits = {
   maxConnections: connectionCap(1),
   connectionsPerAddress: defaultConnectionsPerAddress,
   headTimeoutMs: defaultHeadTimeoutMs,
+  pipelinedRequests: defaultPipelinedRequests,
   hashConcurrency: 2,
   hashQueue: 32,
   signIn: {
@@ -81,6 +84,7 @@ const defaultProxyLimits: ProxyLimits = {
   maxConnections: connectionCap(2),
   connectionsPerAddress: defaultConnectionsPerAddress,
   headTimeoutMs: defaultHeadTimeoutMs,
+  pipelinedRequests: defaultPipelinedRequests,
   // Well within the app's 20 s for a photo's answer and 30 s for a list.
   upstreamTimeoutMs: 15_000,
 };
@@ -199,7 +203,7 @@ async function listen(
   onClosed: () => void = () => undefined,
 ): Promise<ListeningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const onRequest = (request: IncomingMessage, response: ServerResponse): void => {
+  const onRequest = oneRequestAtATime((request, response) => {
     const started = performance.now();
     const url = parseUrl(request);
     const path = url?.pathname ?? '-';
@@ -216,7 +220,7 @@ async function listen(
       if (response.headersSent) response.destroy();
       else void writeReply(response, { status: 500, body: '0', closeConnection: true });
     });
-  };
+  }, limits.pipelinedRequests);
   const server = createHttpServer(
     {
       headersTimeout: limits.headTimeoutMs,

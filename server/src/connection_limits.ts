@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 import { addressKey } from './client_address';
 
@@ -10,6 +11,8 @@ export interface ConnectionLimits {
   connectionsPerAddress: number;
   /** A request head must have arrived this long after its connection opened or went idle. */
   headTimeoutMs: number;
+  /** Requests of one connection waiting behind the one being answered; past it the connection is closed. */
+  pipelinedRequests: number;
 }
 
 // Files the server opens beside its connections: the database, photos, the web build's files.
@@ -39,6 +42,7 @@ export function connectionCap(filesPerConnection: number): number {
 
 export const defaultConnectionsPerAddress = 32;
 export const defaultHeadTimeoutMs = 12_000;
+export const defaultPipelinedRequests = 16;
 
 /** Closes a new connection at once while its address already holds its share. */
 export function limitConnectionsPerAddress(server: Server, perAddress: number): void {
@@ -54,4 +58,35 @@ export function limitConnectionsPerAddress(server: Server, perAddress: number): 
       else open.delete(key);
     });
   });
+}
+
+type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/**
+ * Hands `handle` one request of a connection at a time: Node starts a request for every one it
+ * parses from a chunk, so a client that pipelines hundreds and reads no answer would have them
+ * all held at once. The next starts once the answer before it is done; a connection with more
+ * than `maxWaiting` waiting is closed.
+ */
+export function oneRequestAtATime(handle: RequestHandler, maxWaiting: number): RequestHandler {
+  const waiting = new WeakMap<Socket, (() => void)[]>();
+  return (request, response) => {
+    const socket = request.socket;
+    const run = (): void => {
+      response.once('close', () => {
+        // A closed connection's waiting requests are never answered.
+        const next = socket.destroyed ? undefined : waiting.get(socket)?.shift();
+        if (next) next();
+        else waiting.delete(socket);
+      });
+      handle(request, response);
+    };
+    const queue = waiting.get(socket);
+    if (!queue) {
+      waiting.set(socket, []);
+      return run();
+    }
+    if (queue.length >= maxWaiting) return void socket.destroy();
+    queue.push(run);
+  };
 }

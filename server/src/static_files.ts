@@ -1,4 +1,5 @@
 import { createReadStream } from 'node:fs';
+import { pipeline } from 'node:stream';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
@@ -90,7 +91,6 @@ export async function serveStatic(
     ...(path.endsWith('.html') ? { 'Cache-Control': 'no-cache' } : {}),
   });
   if (request.method === 'HEAD') return void response.end();
-  createReadStream(path)
-    .on('error', () => response.destroy())
-    .pipe(response);
+  // A client gone before the end takes the file with it: with pipe() its handle stayed open.
+  pipeline(createReadStream(path), response, () => undefined);
 }

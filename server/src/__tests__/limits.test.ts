@@ -266,6 +266,48 @@ describe('connections', () => {
   });
 });
 
+describe('pipelined requests', () => {
+  let server: TestServer;
+  let client: RawClient;
+  let held: ReturnType<typeof gate>;
+  const signIns = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, index) =>
+        `GET /clients_mobile/auth_json.php?prefix=P${index}&passwd=x HTTP/1.1\r\nHost: x\r\n\r\n`,
+    ).join('');
+
+  beforeEach(async () => {
+    held = gate();
+    server = await startTestServer({
+      checkPassword: (password, stored) => held.opened.then(() => checkPassword(password, stored)),
+      limits: { pipelinedRequests: 4 },
+    });
+    client = new RawClient(server.url);
+  });
+
+  afterEach(async () => {
+    client.destroy();
+    await server.stop();
+  });
+
+  it('of one connection are handled one at a time, in order', async () => {
+    client.send(signIns(5));
+    await until(() => server.load.hashes > 0);
+    // Before, every request of the chunk started at once: both hashing slots were taken.
+    expect(server.load.hashes).toBe(1);
+    held.open();
+    await until(() => (client.answer.match(/\r\n\r\n0/g) ?? []).length === 5);
+    expect(server.load.peakHashing).toBe(1);
+  });
+
+  it('close the connection when more wait than allowed', async () => {
+    client.send(signIns(6));
+    await client.closed;
+    expect(server.load.hashes).toBe(1);
+  });
+});
+
 it('connections are capped by default below the open-file limit, with room for the files the server opens', () => {
   const fileLimit = Number(execFileSync('sh', ['-c', 'ulimit -Sn'], { encoding: 'utf8' }));
   expect(connectionCap(1)).toBe(fileLimit - 256);

@@ -1,9 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startTestServer, type TestServer } from './test_server';
+import { RawClient, startTestServer, until, type TestServer } from './test_server';
 
 let root: string;
 let server: TestServer;
@@ -15,6 +23,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><title>Сервісні завдання</title>');
   writeFileSync(join(dist, '_expo', 'static', 'app.js'), 'console.log(1);');
   writeFileSync(join(dist, 'icon.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+  // More than the sockets' buffers hold, so that a client gone leaves it half read.
+  writeFileSync(join(dist, 'large.bin'), Buffer.alloc(32 * 1024 * 1024));
   writeFileSync(join(dist, '.build-stamp.json'), '{"host":"x"}');
   writeFileSync(join(root, 'secret.txt'), 'TOP SECRET');
   symlinkSync(join(root, 'secret.txt'), join(dist, 'leak.txt'));
@@ -81,4 +91,26 @@ it('hides dot files and leaves unknown endpoints to the API', async () => {
   const api = await rawGet('/clients_mobile/unknown.php');
   expect(api.status).toBe(404);
   expect(api.body).not.toContain('Сервісні завдання');
+});
+
+it('closes the file when the client goes before it was read to its end', async () => {
+  // This process's open handles that are that file.
+  const handlesOfFile = () =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`).endsWith('/dist/large.bin');
+      } catch {
+        return false;
+      }
+    }).length;
+  for (let round = 0; round < 4; round++) {
+    const client = new RawClient(server.url);
+    client.send('GET /large.bin HTTP/1.1\r\nHost: x\r\n\r\n');
+    await until(() => client.answer.startsWith('HTTP/1.1 200 '));
+    client.destroy();
+  }
+  await until(
+    () => server.logLines.filter((line) => line.startsWith('GET /large.bin')).length === 4,
+  );
+  await until(() => handlesOfFile() === 0);
 });
