@@ -1,3 +1,4 @@
+/* global __dirname */
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
@@ -43,6 +44,15 @@ module.exports = defineConfig([
       'artifacts/*',
       '.expo/*',
     ],
+  },
+  {
+    // A promise nobody awaits loses its failure: every one is awaited or voided with its reason.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
   },
   {
     // Playwright fixtures: `use` is no React hook, and an empty pattern means "no fixtures".

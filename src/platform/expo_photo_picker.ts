@@ -32,9 +32,7 @@ export class ExpoPhotoPicker implements PhotoPicker {
     const options: ImagePicker.ImagePickerOptions = {
       mediaTypes: ['images'],
       quality: 1,
-      cameraType: photoPickOptions.preferRearCamera
-        ? ImagePicker.CameraType.back
-        : ImagePicker.CameraType.front,
+      cameraType: ImagePicker.CameraType.back,
       exif: photoPickOptions.requestFullMetadata,
     };
     let result: ImagePicker.ImagePickerResult;

@@ -6,7 +6,6 @@ export type PhotoSource = 'camera' | 'gallery';
 export const photoPickOptions = {
   maxWidth: 1600,
   quality: 80,
-  preferRearCamera: true,
   requestFullMetadata: true,
 } as const;
 

@@ -144,7 +144,7 @@ export class CreateTaskViewModel extends ObservableViewModel {
 
   private async _pickFrom(source: PhotoSource): Promise<PickOutcome> {
     // Android may end the app's process behind the camera: the draft must be stored by then.
-    await this._saveDraft();
+    await this._storeDraft();
     try {
       const photo = await this._picker.pick(source);
       if (photo === null) return 'cancelled';
@@ -234,8 +234,13 @@ export class CreateTaskViewModel extends ObservableViewModel {
     else void this._picker.discard(photo);
   }
 
-  /** Never fails: a draft that cannot be stored only means less survives the process. */
-  private _saveDraft(): Promise<void> {
+  /** Stores the draft in the background: nothing the user does waits for it. */
+  private _saveDraft(): void {
+    // Never fails: a draft that cannot be stored only means less survives the process.
+    void this._storeDraft();
+  }
+
+  private _storeDraft(): Promise<void> {
     if (this._left) return Promise.resolve();
     return this._drafts
       .save({

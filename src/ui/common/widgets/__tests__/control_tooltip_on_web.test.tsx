@@ -22,8 +22,12 @@ describe('ControlTooltip on the web', () => {
     );
     const control = screen.getByTestId('control');
 
-    act(() => control.props.onHoverIn());
-    act(() => control.props.onHoverOut());
+    act(() => {
+      control.props.onHoverIn();
+    });
+    act(() => {
+      control.props.onHoverOut();
+    });
 
     expect(hoverIn).toHaveBeenCalledWith(expect.anything(), 'Оновити');
     expect(leave).toHaveBeenCalledTimes(1);

@@ -41,8 +41,12 @@ describe('TaskTable on the web', () => {
     // Testing Library holds back every event of a disabled element; the browser's pointer
     // reaches a disabled bin as well, which the end-to-end run checks.
     for (const bin of [waiting, done]) {
-      act(() => bin.props.onPointerEnter());
-      act(() => bin.props.onPointerLeave());
+      act(() => {
+        bin.props.onPointerEnter();
+      });
+      act(() => {
+        bin.props.onPointerLeave();
+      });
     }
     expect(hoverIn.mock.calls.map(([, title]) => title)).toEqual([
       'Видалити завдання',
