@@ -52,7 +52,8 @@ export function useMessageBar({ inline = false }: { inline?: boolean } = {}): {
   const messageBar =
     message === null ? null : (
       <Snackbar
-        key={message.serial}
+        // Apart from the keys of the layers placed beside it (the delete question's).
+        key={`message-${message.serial}`}
         visible={message.visible}
         duration={shownFor}
         onDismiss={() => setMessage((last) => (last === null ? null : { ...last, visible: false }))}

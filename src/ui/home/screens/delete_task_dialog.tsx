@@ -48,7 +48,10 @@ export function useDeleteConfirmation(): {
   const deleteDialog =
     question === null ? null : (
       <ModalLayer
-        key={question.opening}
+        // Its own kind of key: the caller places it among other keyed layers, such as the
+        // message bar, and a shared key would lose one of them in React's bookkeeping, left drawn
+        // and deaf.
+        key={`delete-question-${question.opening}`}
         visible={question.visible}
         onClose={() => close(undefined)}
         backdropTestID="delete-dialog-backdrop"

@@ -39,6 +39,21 @@ function appWith(tasks: TaskModel[]): TestApp {
 /** The platform modal on show: the delete question or a task's sheet. */
 const shownModal = () => screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible)!;
 
+type Drawn = ReturnType<typeof screen.toJSON>;
+type DrawnNode = Exclude<Drawn, null | unknown[]>;
+
+/**
+ * Every text drawn, read from what the renderer holds rather than from the component tree: a
+ * view the tree lost track of still stands on a phone's screen.
+ */
+function drawnTexts(node: Drawn = screen.toJSON()): string[] {
+  if (node === null) return [];
+  if (Array.isArray(node)) return node.flatMap((child: Drawn) => drawnTexts(child));
+  return ((node as DrawnNode).children ?? []).flatMap((child: string | DrawnNode) =>
+    typeof child === 'string' ? [child] : drawnTexts(child),
+  );
+}
+
 async function chooseSubdivision(user: ReturnType<typeof userEvent.setup>, title: string) {
   await user.press(screen.getByRole('button', { name: 'Підрозділ' }));
   await user.press(await screen.findByRole('menuitem', { name: title }));
@@ -157,6 +172,29 @@ describe('TaskScreen', () => {
       await act(async () => jest.advanceTimersByTime(600));
       await act(async () => jest.advanceTimersByTime(200));
       expect(screen.queryByText('Завдання видалено')).toBeNull();
+    });
+
+    it('still answers after a filing has put up its message bar', async () => {
+      const app = appWith([waiting]);
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await renderApp(app, 'tasks');
+      await user.press(await screen.findByRole('button', { name: 'Нове завдання' }));
+      await user.type(await screen.findByLabelText('Зміст завдання'), 'Текст');
+      await user.press(screen.getByRole('button', { name: 'Прийом' }));
+      expect(await screen.findByText('Завдання створено')).toBeOnTheScreen();
+      await waitFor(() => expect(app.tasks.getTasks).toHaveBeenCalledTimes(2));
+      await act(async () => jest.advanceTimersByTime(500));
+
+      await user.press(await screen.findByRole('button', { name: 'Видалити завдання' }));
+      await user.press(screen.getByRole('button', { name: 'Скасувати' }));
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(drawnTexts()).not.toContain('Видалити завдання?');
+
+      await user.press(screen.getByRole('button', { name: 'Видалити завдання' }));
+      await user.press(screen.getByRole('button', { name: 'Видалити' }));
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(drawnTexts()).not.toContain('Видалити завдання?');
+      expect(app.tasks.deleteTask).toHaveBeenCalledWith('1');
     });
 
     it('closes at the back key as at "Скасувати", sending nothing, with 48 dp buttons', async () => {
