@@ -66,6 +66,8 @@ const config: ExpoConfig = {
     ['./plugins/with_cleartext_for_server.js', { host: serverHost }],
     './plugins/with_camera_storage_permission.js',
     './plugins/with_no_backup.js',
+    // OkHttp never resends a request on its own: a task goes to the server once per send.
+    './plugins/with_no_http_retry.js',
     // Held until the first screen has been drawn (src/platform/launch_screen.ts).
     [
       'expo-splash-screen',

@@ -2,7 +2,8 @@
  * Generates the Android project offline in a temporary copy of the app and checks what a phone
  * build gets from it: package and version, the exact permissions, plain HTTP for the server host
  * alone, no backup or device transfer of the app's data, the app's name, icon and launch screen,
- * and what the system bars need. Then exports the Android JavaScript bundle, which runs the
+ * what the system bars need, and an HTTP client that never resends a request by itself; and that
+ * a second prebuild changes none of it. Then exports the Android JavaScript bundle, which runs the
  * Hermes compiler of React Native, so that syntax or a module the phone cannot load fails here.
  * Exits non-zero on any mismatch.
  *
@@ -46,6 +47,8 @@ interface Case {
   setting: string | undefined;
   /** The host that must get cleartext, or null when the prebuild must refuse the setting. */
   host: string | null;
+  /** Prebuild a second time over the first's project, as a developer's repeated prebuild does. */
+  again?: boolean;
 }
 
 /** What the plugin must make of `host[:port]`. */
@@ -61,6 +64,7 @@ const cases: Case[] = [
         : `server host ${environmentHost} from EXPO_PUBLIC_SERVER_HOST`,
     setting: environmentHost,
     host: hostName(environmentHost ?? appIdentity.defaultServerHost),
+    again: true,
   },
   {
     label: 'custom server host with a port',
@@ -354,6 +358,53 @@ function checkSystemBarsAndLaunch(checks: Checks, main: string): void {
   );
 }
 
+/**
+ * OkHttp, under Expo's fetch and React Native's networking, must never resend a request by
+ * itself: both take their client from the factory set in MainApplication.onCreate before React
+ * Native loads (plugins/with_no_http_retry.js).
+ */
+function checkNoHttpRetry(checks: Checks, main: string): void {
+  const application = kotlinSource(main, 'MainApplication.kt');
+  const onCreate =
+    /override fun onCreate\(\) \{\n([\s\S]*?)\n {2}\}\n/.exec(application)?.[1] ?? '';
+  const factory = /OkHttpClientProvider\.setOkHttpClientFactory \{([^}]*)\}/.exec(onCreate);
+  checks.expect(
+    'the OkHttp factory set once',
+    application.split('setOkHttpClientFactory').length - 1,
+    1,
+  );
+  checks.expect(
+    "the factory's client: the provider's builder without retries",
+    factory?.[1]?.replace(/\s+/g, ''),
+    'OkHttpClientProvider.createClientBuilder(applicationContext).retryOnConnectionFailure(false).build()',
+  );
+  const load = onCreate.indexOf('loadReactNative(this)');
+  checks.expect(
+    'the factory set in onCreate before React Native loads',
+    factory !== null && load >= 0 && factory.index < load,
+    true,
+  );
+  checks.expect(
+    'OkHttpClientProvider imported',
+    application.includes('import com.facebook.react.modules.network.OkHttpClientProvider\n'),
+    true,
+  );
+}
+
+/** The plugins that edit Kotlin sources must leave them as they are on a second run. */
+function checkPrebuildAgain(
+  checks: Checks,
+  dir: string,
+  setting: string | undefined,
+  main: string,
+): void {
+  const sources = () => ['MainApplication.kt', 'MainActivity.kt'].map((f) => kotlinSource(main, f));
+  const first = sources();
+  const run = prebuild(dir, setting);
+  checks.expect('a second prebuild succeeds', run.ok, true);
+  checks.expect('a second prebuild leaves the Kotlin sources as they were', sources(), first);
+}
+
 async function checkCase(checks: Checks, testCase: Case): Promise<void> {
   console.log(`\n${testCase.label}:`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'android-prebuild-'));
@@ -384,6 +435,8 @@ async function checkCase(checks: Checks, testCase: Case): Promise<void> {
     }
     await checkResources(checks, path.join(app, 'main'));
     checkSystemBarsAndLaunch(checks, path.join(app, 'main'));
+    checkNoHttpRetry(checks, path.join(app, 'main'));
+    if (testCase.again) checkPrebuildAgain(checks, dir, testCase.setting, path.join(app, 'main'));
   } finally {
     removeCopy(dir);
   }
