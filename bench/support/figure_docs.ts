@@ -11,7 +11,7 @@ import { repoRoot } from './node_child';
  * and what the last run of its bench read. A run of some benches (`--only`) replaces the rows of
  * those benches and keeps the others.
  */
-export const performanceDoc = join(repoRoot, 'docs', 'performance.md');
+const performanceDoc = join(repoRoot, 'docs', 'performance.md');
 
 /** One figure as the document holds it. */
 export interface FigureRow {

@@ -4,7 +4,7 @@ import type { DeviceFile } from '@/platform/device_file';
 import { endpointPaths } from '@test/support/endpoint_paths';
 
 /** A photo of the two bytes a JPEG starts with. */
-export const testPhoto: DeviceFile = {
+const testPhoto: DeviceFile = {
   path: '/cache/photo.jpg',
   size: async () => 2,
   bytes: async () => new Uint8Array([0xff, 0xd8]),

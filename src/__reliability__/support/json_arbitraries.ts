@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { JsonNumber, type JsonObject, type JsonValue } from '@/core/json/json_value';
 
 /** Every valid JSON number form: long integers, "-0", fractions, exponents beyond the double range. */
-export const numberToken: fc.Arbitrary<string> = fc.oneof(
+const numberToken: fc.Arbitrary<string> = fc.oneof(
   fc.integer({ min: -1000, max: 1000 }).map(String),
   fc.bigInt({ min: -(10n ** 40n), max: 10n ** 40n }).map(String),
   fc.stringMatching(/^-?(?:0|[1-9][0-9]{0,24})(?:\.[0-9]{1,20})?(?:[eE][+-]?[0-9]{1,4})?$/),

@@ -1,5 +1,5 @@
 /** Enough of a server's text to recognise it in a message, short enough to read. */
-export const excerptLength = 300;
+const excerptLength = 300;
 
 /** The text itself when short, else its start and "…"; a surrogate pair is never split. */
 export function excerpt(text: string, maxLength: number = excerptLength): string {

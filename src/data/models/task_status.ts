@@ -15,7 +15,7 @@ export const taskStatuses = {
   done: { code: '3', label: 'Виконано', deletable: false },
 } as const satisfies Record<string, TaskStatus>;
 
-export type TaskStatusRole = keyof typeof taskStatuses;
+type TaskStatusRole = keyof typeof taskStatuses;
 
 /** A known status's role, or "unknown" for any other text. */
 export type StatusTone = TaskStatusRole | 'unknown';

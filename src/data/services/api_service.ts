@@ -51,7 +51,7 @@ export interface ApiTimeouts {
   readonly clientWhole: number;
 }
 
-export const defaultTimeouts: ApiTimeouts = {
+const defaultTimeouts: ApiTimeouts = {
   login: 10_000,
   sendTask: 10_000,
   photoHead: 20_000,

@@ -58,7 +58,7 @@ export const maxAnswerBytes = 32 * 1024 * 1024;
 const maxRedirects = 5;
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
-export function timeoutFailure(): PlatformFailure {
+function timeoutFailure(): PlatformFailure {
   return new PlatformFailure('timeout', 'Час очікування відповіді сервера вичерпано');
 }
 

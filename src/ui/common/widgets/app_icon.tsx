@@ -19,7 +19,11 @@ export const AppIcon = createIconSet(
   require('../../../../assets/fonts/app_icons.ttf'),
 );
 
-/** For Paper's own default icon set, which draws a few icons without `settings.icon`. */
+/**
+ * For Paper's own default icon set, which draws a few icons without `settings.icon`: metro.config.js
+ * hands this file out for it.
+ * @public
+ */
 export default AppIcon;
 
 const glyphStyles = new Map<string, TextStyle>();

@@ -6,7 +6,7 @@ import { appTheme } from '@/ui/common/theme';
 
 const shownFor = 4000;
 
-export interface MessageAction {
+interface MessageAction {
   label: string;
   onPress: () => void;
 }

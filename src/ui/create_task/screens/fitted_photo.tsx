@@ -9,7 +9,7 @@ interface Size {
 export const photoCornerRadius = 12;
 
 /** The largest size of the image's shape that fits inside the box. */
-export function fitInside(box: Size, image: Size): Size {
+function fitInside(box: Size, image: Size): Size {
   const scale = Math.min(box.width / image.width, box.height / image.height);
   return { width: image.width * scale, height: image.height * scale };
 }

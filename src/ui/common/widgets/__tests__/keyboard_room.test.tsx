@@ -1,4 +1,4 @@
-import { AndroidConfig } from '@expo/config-plugins';
+import { AndroidConfig } from 'expo/config-plugins';
 import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
 
 import { render, screen } from '@test/render';

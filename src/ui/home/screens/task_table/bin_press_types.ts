@@ -3,7 +3,7 @@ import type { PressableProps, View } from 'react-native';
 
 import type { SharedTooltip } from '@/ui/common/widgets/shared_tooltip';
 
-export interface BinPressInput {
+interface BinPressInput {
   readonly anchor: RefObject<View | null>;
   readonly title: string;
   readonly deletable: boolean;
