@@ -96,6 +96,12 @@ export function CreateTaskScreen() {
       shown = false;
     };
   }, [inputs, _viewModel]);
+  // Said once: the draft is stored again at once, without the photo.
+  useEffect(() => {
+    if (inputs.draft?.photoLost === true) {
+      showMessage('Фото з чернетки не збереглося. Додайте його ще раз.');
+    }
+  }, [inputs, showMessage]);
   useOnLeave(useCallback(() => _viewModel.leave(), [_viewModel]));
   const onTextChange = useCallback((text: string) => _viewModel.updateText(text), [_viewModel]);
 

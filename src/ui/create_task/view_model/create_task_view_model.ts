@@ -22,6 +22,8 @@ export interface RestoredDraft {
   /** Null when only a photo came back, with no draft of its own. */
   readonly subdivision: SubdivisionModel | null;
   readonly photo: DeviceFile | null;
+  /** The draft had a photo that did not come back (on the web none outlives a reload). */
+  readonly photoLost?: boolean;
 }
 
 /** One new task: its subdivision, its optional photo and its submission. */
@@ -40,6 +42,8 @@ export class CreateTaskViewModel extends ObservableViewModel {
   private _sending: DeviceFile | null = null;
   private _discardSent = false;
   private _left = false;
+  // A submission waits for the pick under way: its photo goes with the task, also once left.
+  private _submissionWaits = false;
 
   constructor(
     private readonly _repository: TaskSink,
@@ -148,11 +152,12 @@ export class CreateTaskViewModel extends ObservableViewModel {
     try {
       const photo = await this._picker.pick(source);
       if (photo === null) return 'cancelled';
-      if (this._left) {
+      if (this._left && !this._submissionWaits) {
         this._discard(photo);
         return 'cancelled';
       }
-      if (this._photo !== null) this._discard(this._photo);
+      // Once left, the earlier photo went with `leave`.
+      if (this._photo !== null && !this._left) this._discard(this._photo);
       this._photo = photo;
       this._settingsOffered = false;
       this._saveDraft();
@@ -188,13 +193,15 @@ export class CreateTaskViewModel extends ObservableViewModel {
     this._errorMessage = null;
     this.notifyListeners();
     // A photo still being prepared goes with the task: the task must not leave without it.
-    if (this._pick !== null && (await this._pick) === 'failed') {
+    if (this._pick !== null && (await this._awaitPick(this._pick)) === 'failed') {
       this._isSubmitting = false;
       this.notifyListeners();
       return false;
     }
     const photo = this._photo;
     this._sending = photo;
+    // Left while it waited: the photo goes once its upload has ended.
+    this._discardSent = this._left;
     try {
       await this._repository.createTask(content, photo, this._selectedSubdivision.id);
       this._isSubmitting = false;
@@ -220,6 +227,15 @@ export class CreateTaskViewModel extends ObservableViewModel {
     this._left = true;
     void this._drafts.clear().catch(() => undefined);
     if (this._photo !== null) this._discard(this._photo);
+  }
+
+  private async _awaitPick(pick: Promise<PickOutcome>): Promise<PickOutcome> {
+    this._submissionWaits = true;
+    try {
+      return await pick;
+    } finally {
+      this._submissionWaits = false;
+    }
   }
 
   private _endSending(filed: boolean): void {

@@ -20,6 +20,11 @@ export class TaskDraftRestorer {
     const draft = await this._drafts.load();
     const photo = await this._picker.resume(draft?.photoPath ?? null);
     if (draft === null && photo === null) return null;
-    return { text: draft?.text ?? '', subdivision: draft?.subdivision ?? null, photo };
+    return {
+      text: draft?.text ?? '',
+      subdivision: draft?.subdivision ?? null,
+      photo,
+      photoLost: photo === null && (draft?.photoPath ?? null) !== null,
+    };
   }
 }

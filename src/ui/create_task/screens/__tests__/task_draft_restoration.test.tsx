@@ -75,6 +75,22 @@ describe('A task draft across the end of the process', () => {
     );
   });
 
+  it('says once that the draft came back without its photo', async () => {
+    const lost = 'Фото з чернетки не збереглося. Додайте його ще раз.';
+    const app = await appWithDraft();
+    // As on the web, where no photo outlives a reload.
+    app.picker.resumes = async () => null;
+    const first = await renderApp(app, 'tasks');
+    expect(await screen.findByDisplayValue('Не друкує принтер')).toBeOnTheScreen();
+    expect(screen.getByText(lost)).toBeOnTheScreen();
+    await waitFor(async () => expect((await storedDraft(app))?.photoPath).toBeNull());
+
+    first.unmount();
+    await renderApp(app, 'tasks');
+    expect(await screen.findByDisplayValue('Не друкує принтер')).toBeOnTheScreen();
+    expect(screen.queryByText(lost)).toBeNull();
+  });
+
   it.each([
     ['older than a day', Date.now() - 25 * 60 * 60 * 1000, '1/2'],
     ['written for another client', Date.now(), '1/3'],

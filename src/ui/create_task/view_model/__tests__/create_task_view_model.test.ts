@@ -212,6 +212,25 @@ describe('CreateTaskViewModel', () => {
       expect([await picking, await submitting]).toEqual(['picked', true]);
     });
 
+    it('sends the photo with the submission it held, also when the screen was left meanwhile', async () => {
+      const { viewModel, created, picker, answer } = setUp();
+      picker.next = async () => photo('file:///first.jpg');
+      await viewModel.pickPhoto('camera');
+      const pick = slowPick(picker);
+      void viewModel.pickPhoto('camera');
+      const submitting = viewModel.submitTask('текст');
+      viewModel.leave();
+      pick.resolve(photo('file:///slow.jpg'));
+      await settle();
+
+      expect(created).toEqual([['текст', 'file:///slow.jpg', 0n]]);
+      expect(picker.discarded).toEqual(['file:///first.jpg']);
+      answer().resolve();
+      expect(await submitting).toBe(true);
+      // Left: the photo goes once its upload has ended.
+      expect(picker.discarded).toEqual(['file:///first.jpg', 'file:///slow.jpg']);
+    });
+
     it('refuses the submission it held when the pick fails, and sends nothing', async () => {
       const { viewModel, created, picker } = setUp();
       const pick = slowPick(picker);
