@@ -17,11 +17,27 @@ import {
 } from '../test/hermes/hermes_build';
 
 import type { HermesResult } from './hermes_program';
+import { type AnswerForm, listCases, listKey, stageCases, stageKey } from './support/hermes_cases';
 import { reportFigure } from './support/figures';
 import { median, ms, ratio } from './support/stats';
 
-const decodeGoal = 3;
 const photoGoal = 2;
+
+/** Each form's wording, and its goal from 5,000 tasks up (null: informative). */
+const forms: Record<AnswerForm, { readonly label: string; readonly goal: number }> = {
+  // A guard: the UTF-8 forms gain nothing from the escaped forms' work and must not lose.
+  'utf8-strings': { label: 'Cyrillic as UTF-8, ids as JSON strings', goal: 5.2 },
+  'utf8-numbers': { label: 'Cyrillic as UTF-8, ids and statuses as JSON numbers', goal: 5.2 },
+  'php-strings': {
+    label: 'PHP’s json_encode form (\\u escapes, "\\/"), ids as JSON strings',
+    goal: 4.2,
+  },
+  'php-numbers': {
+    label: 'PHP’s json_encode form, small ids and statuses as JSON numbers',
+    goal: 4.5,
+  },
+  'php-bigint': { label: 'PHP’s json_encode form, 63-bit ids as JSON numbers', goal: 8 },
+};
 
 const how =
   'Hermes VM (the engine and release of React Native 0.85.3), the app’s data layer bundled by ' +
@@ -38,12 +54,11 @@ function spread(ratios: readonly number[]): string {
   return `per-round ${ratio(Math.min(...ratios))}–${ratio(Math.max(...ratios))}`;
 }
 
-function listFigures(result: HermesResult, count: number, numeric: boolean): void {
-  const ids = numeric ? 'ids and statuses as JSON numbers' : 'ids as JSON strings';
-  const label = `${count.toLocaleString('en')} tasks, ${ids}`;
+function listFigures(result: HermesResult, form: AnswerForm, count: number): void {
+  const label = `${count.toLocaleString('en')} tasks, ${forms[form].label}`;
   const ratios = perRound(result.app, result.floor);
   const growth = median(ratios);
-  const goal = count >= 5000 ? decodeGoal : null;
+  const goal = count >= 5000 ? forms[form].goal : null;
   const size = `${((result.bytes ?? 0) / 1e6).toFixed(2)} MB`;
   reportFigure({
     name: `Hermes: list answer → records, ${label}`,
@@ -103,8 +118,9 @@ function decodeFigures(vsFloor: HermesResult, vsExpo: HermesResult): void {
 }
 
 const stageNames: readonly (readonly [key: string, label: string])[] = [
-  ['fromCharCode', 'String.fromCharCode.apply over 8 KiB pieces of the bytes'],
-  ['escape', 'escape of those ISO-8859-1 pieces'],
+  ['fromCharCode', 'String.fromCharCode.apply over 32 KiB pieces of the bytes'],
+  ['asciiCheck', 'the ASCII check of those pieces (TextEncoder.encodeInto)'],
+  ['escape', 'escape of the pieces that are not ASCII'],
   ['decodeURIComponent', 'decodeURIComponent of the escaped pieces'],
   ['join', 'joining the decoded pieces'],
   ['jsonParse', 'JSON.parse of the decoded text'],
@@ -113,14 +129,17 @@ const stageNames: readonly (readonly [key: string, label: string])[] = [
 ];
 
 /** Each stage of the list path against the floor of the same rounds: where the time goes. */
-function stageFigures(results: ReadonlyMap<string, HermesResult>, numeric: boolean): void {
-  const ids = numeric ? 'numeric' : 'string';
+function stageFigures(
+  results: ReadonlyMap<string, HermesResult>,
+  form: AnswerForm,
+  count: number,
+): void {
   for (const [key, label] of stageNames) {
-    const result = results.get(`stage-${ids}-${key}`);
+    const result = results.get(stageKey(form, count, key));
     if (result === undefined) throw new Error(`no result for the stage ${key}`);
     const ratios = perRound(result.app, result.floor);
     reportFigure({
-      name: `Hermes: stage of 20,000 tasks, ids as JSON ${numeric ? 'numbers' : 'strings'}: ${label}`,
+      name: `Hermes: stage of ${count.toLocaleString('en')} tasks, ${forms[form].label}: ${label}`,
       goal: 'none (informative: where the list path’s time goes)',
       measured: `${ratio(median(ratios))} of the floor (${ms(median(result.app))} vs ${ms(median(result.floor))}; ${spread(ratios)})`,
       pass: null,
@@ -146,18 +165,16 @@ async function main(): Promise<void> {
       const result = JSON.parse(line.slice('RESULT '.length)) as HermesResult;
       results.set(result.key, result);
     }
-    for (const numeric of [false, true]) {
-      for (const count of [100, 5000, 20_000]) {
-        const result = results.get(`list-${count}-${numeric ? 'numeric' : 'string'}`);
-        if (result === undefined) throw new Error(`no result for ${count} tasks`);
-        listFigures(result, count, numeric);
-      }
+    for (const { form, count } of listCases) {
+      const result = results.get(listKey(form, count));
+      if (result === undefined) throw new Error(`no result for ${count} tasks, ${form}`);
+      listFigures(result, form, count);
     }
     const vsFloor = results.get('decode-vs-floor');
     const vsExpo = results.get('decode-vs-expo');
     if (vsFloor === undefined || vsExpo === undefined) throw new Error('no decoding result');
     decodeFigures(vsFloor, vsExpo);
-    for (const numeric of [false, true]) stageFigures(results, numeric);
+    for (const { form, count } of stageCases) stageFigures(results, form, count);
     const photo = results.get('photo-body');
     if (photo === undefined) throw new Error('no result for the photo body');
     photoFigure(photo);

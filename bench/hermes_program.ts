@@ -10,13 +10,14 @@ import { parseJson } from '@/core/json/lossless_json';
 import { TaskModel } from '@/data/models/task_model';
 import { TaskRepository } from '@/data/repositories/task_repository';
 import { ApiService } from '@/data/services/api_service';
-import { decodeUtf8 } from '@/data/services/http/charset';
+import { decodeUtf8, utf8PieceLength } from '@/data/services/http/charset';
 import type { FetchFunction } from '@/data/services/http/http_exchange';
 import type { SessionStorageService } from '@/data/services/session_storage_service';
 import type { DeviceFile } from '@/platform/device_file';
 
+import { type AnswerForm, listCases, listKey, stageCases, stageKey } from './support/hermes_cases';
 import { alternating } from './support/stats';
-import { taskRows } from './support/task_answers';
+import { phpEncoded, taskRows } from './support/task_answers';
 
 declare const print: (line: string) => void;
 declare const gc: () => void;
@@ -34,17 +35,23 @@ export interface HermesResult {
 const serverContentType = 'text/html';
 const encoder = new TextEncoder();
 
-function answerText(count: number, numericIds: boolean): string {
+const bigIdBase = 4_611_686_018_427_387_904n;
+
+function answerText(count: number, form: AnswerForm): string {
   const rows = taskRows(count);
-  if (!numericIds) return JSON.stringify(rows);
-  return JSON.stringify(
-    rows.map((row) => ({
-      ...row,
-      ID: Number(row.ID),
-      ID_base: Number(row.ID_base),
-      Status: Number(row.Status),
-    })),
-  );
+  if (form === 'utf8-strings' || form === 'php-strings') {
+    const text = JSON.stringify(rows);
+    return form === 'php-strings' ? phpEncoded(text) : text;
+  }
+  const numeric = rows.map((row, i) => ({
+    ...row,
+    // A 63-bit id has no exact double: it goes into the text as a marked string, unquoted after.
+    ID: form === 'php-bigint' ? `#${bigIdBase + BigInt(i) * 7919n}` : Number(row.ID),
+    ID_base: form === 'php-bigint' ? `#${bigIdBase + BigInt(i) * 7927n}` : Number(row.ID_base),
+    Status: Number(row.Status),
+  }));
+  const text = JSON.stringify(numeric).replace(/"#(\d+)"/g, '$1');
+  return form === 'utf8-numbers' ? text : phpEncoded(text);
 }
 
 /** Milliseconds per run of `work`, run `times` times after a full collection. */
@@ -64,8 +71,8 @@ function answeringFetch(bytes: Uint8Array, contentType: string): FetchFunction {
   });
 }
 
-async function listPath(count: number, numericIds: boolean, rounds: number, times: number) {
-  const text = answerText(count, numericIds);
+async function listPath(count: number, form: AnswerForm, rounds: number, times: number) {
+  const text = answerText(count, form);
   const bytes = encoder.encode(text);
   const afterDraw: (() => void)[] = [];
   const api = new ApiService({
@@ -77,7 +84,7 @@ async function listPath(count: number, numericIds: boolean, rounds: number, time
   const session = { currentSession: new AuthSessionModel(12n, 34n, 0n) } as SessionStorageService;
   const repository = new TaskRepository(api, session);
   const result: Required<Omit<HermesResult, 'bytes'>> & { bytes: number } = {
-    key: `list-${count}-${numericIds ? 'numeric' : 'string'}`,
+    key: listKey(form, count),
     app: [],
     floor: [],
     logLine: [],
@@ -108,7 +115,7 @@ async function listPath(count: number, numericIds: boolean, rounds: number, time
 
 /** UTF-8 decoding alone: the app's against Expo's TextDecoder, the phone's before, and the floor. */
 async function decoders(count: number, rounds: number): Promise<HermesResult[]> {
-  const text = answerText(count, false);
+  const text = answerText(count, 'utf8-strings');
   const bytes = encoder.encode(text);
   const expo = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   const times = { app: [] as number[], expo: [] as number[], floor: [] as number[] };
@@ -131,33 +138,39 @@ async function decoders(count: number, rounds: number): Promise<HermesResult[]> 
 
 /**
  * Where the list path's time goes: each stage of the engine's UTF-8 decoding (the same primitives
- * and piece size as `decodeUtf8ByEngine`) and of the parse, one sample per stage and round, with
- * the floor in the same rounds.
+ * and piece length as `decodeUtf8ByEngine`) and of the parse, one sample per stage and round,
+ * with the floor in the same rounds.
  */
-async function stages(count: number, numericIds: boolean, rounds: number): Promise<HermesResult[]> {
-  const text = answerText(count, numericIds);
+async function stages(count: number, form: AnswerForm, rounds: number): Promise<HermesResult[]> {
+  const text = answerText(count, form);
   const bytes = encoder.encode(text);
-  const piece = 0x2000;
   const latin1: string[] = [];
   for (let start = 0; start < bytes.length;) {
-    let end = Math.min(start + piece, bytes.length);
+    let end = Math.min(start + utf8PieceLength, bytes.length);
     while (end < bytes.length && (bytes[end]! & 0xc0) === 0x80) end--;
     latin1.push(String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]));
     start = end;
   }
-  const escaped = latin1.map((part) => escape(part));
-  const decoded = escaped.map((part) => decodeURIComponent(part));
+  const probe = new Uint8Array(utf8PieceLength);
+  const ascii = (part: string) => {
+    const { read, written } = encoder.encodeInto(part, probe);
+    return read === part.length && written === read;
+  };
+  const wide = latin1.filter((part) => !ascii(part));
+  const escaped = wide.map((part) => escape(part));
+  const decoded = latin1.map((part) => (ascii(part) ? part : decodeURIComponent(escape(part))));
   const values = JSON.parse(text) as never[];
   const operations = {
     fromCharCode: () => {
-      for (let start = 0; start < bytes.length; start += piece) {
+      for (let start = 0; start < bytes.length; start += utf8PieceLength) {
         String.fromCharCode.apply(
           null,
-          bytes.subarray(start, start + piece) as unknown as number[],
+          bytes.subarray(start, start + utf8PieceLength) as unknown as number[],
         );
       }
     },
-    escape: () => latin1.map((part) => escape(part)),
+    asciiCheck: () => latin1.forEach(ascii),
+    escape: () => wide.map((part) => escape(part)),
     decodeURIComponent: () => escaped.map((part) => decodeURIComponent(part)),
     join: () => decoded.join(''),
     jsonParse: () => JSON.parse(text),
@@ -173,11 +186,10 @@ async function stages(count: number, numericIds: boolean, rounds: number): Promi
       if (round >= 0) times[name]!.push(time);
     }
   }
-  const ids = numericIds ? 'numeric' : 'string';
   return names
     .filter((name) => name !== 'floor')
     .map((name) => ({
-      key: `stage-${ids}-${name}`,
+      key: stageKey(form, count, name),
       app: times[name]!,
       floor: times.floor!,
       bytes: bytes.length,
@@ -241,14 +253,12 @@ async function photoBody(rounds: number, times: number): Promise<HermesResult> {
 
 async function main(): Promise<void> {
   const report = (result: HermesResult) => print(`RESULT ${JSON.stringify(result)}`);
-  for (const numericIds of [false, true]) {
-    report(await listPath(100, numericIds, 15, 40));
-    report(await listPath(5000, numericIds, 11, 2));
-    report(await listPath(20_000, numericIds, 7, 1));
+  for (const { form, count, rounds, times } of listCases) {
+    report(await listPath(count, form, rounds, times));
   }
   for (const result of await decoders(20_000, 7)) report(result);
-  for (const numericIds of [false, true]) {
-    for (const result of await stages(20_000, numericIds, 7)) report(result);
+  for (const { form, count } of stageCases) {
+    for (const result of await stages(count, form, 7)) report(result);
   }
   report(await photoBody(21, 100));
 }

@@ -53,3 +53,16 @@ export function subdivisionRows(): { Id: number; Title: string }[] {
 export function taskListText(count: number): string {
   return JSON.stringify(taskRows(count));
 }
+
+/**
+ * A JSON text as PHP's json_encode writes it by default: every character beyond ASCII as a
+ * "\u" escape of lower-case hex digits, and "/" as "\/".
+ */
+export function phpEncoded(text: string): string {
+  return text
+    .replace(
+      /[^\u0000-\u007f]/g,
+      (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    )
+    .replace(/\//g, '\\/');
+}

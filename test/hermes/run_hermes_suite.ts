@@ -29,6 +29,7 @@ export const hermesTestFiles = [
   'src/data/services/http/__tests__/http_exchange.test.ts',
   'src/data/services/__tests__/session_storage_service.test.ts',
   'src/data/services/__tests__/api_service_log_after_draw.test.ts',
+  'src/data/services/__tests__/api_service_list_exactness.test.ts',
   'src/data/services/__tests__/api_service_photo_in_place.test.ts',
   'src/data/repositories/__tests__/repositories.test.ts',
   'src/__reliability__/json_and_records_properties.test.ts',

@@ -35,14 +35,20 @@ export function parseJson(text: string): JsonValue {
     case 'other':
       return parseJsonLossless(text);
     case 'plainIntegers':
-      // Written as JSON.stringify writes it, as servers mostly do, the text holds each number
-      // in the form String(n) gives, and no regular expression needs to scan it.
-      // Hermes's regular expressions scan a text several times slower than it writes the
-      // values back out; V8 is the other way round.
-      return (runsOnHermes && writtenAsStringified(value, text)) || hasOnlySafeNumbers(text)
-        ? value
-        : parseJsonLossless(text);
+      return writtenAsString(value, text) ? value : parseJsonLossless(text);
   }
+}
+
+/** Whether every number of the text is written as String(n) writes it. */
+function writtenAsString(value: JsonValue, text: string): boolean {
+  // V8's regular expressions scan the whole text faster than anything else here; Hermes's
+  // several times slower than it writes the values back out or steps over the strings.
+  if (!runsOnHermes) return hasOnlySafeNumbers(text);
+  // Written as JSON.stringify writes it, as servers mostly do, the text holds each number in
+  // the form String(n) gives.
+  return (
+    (mayBeStringified(text) && writtenAsStringified(value, text)) || hasOnlyPlainIntegers(text)
+  );
 }
 
 /** An integer of at most 15 digits, not -0: what the native parser keeps exactly. */
@@ -89,6 +95,16 @@ function numbersIn(root: JsonValue): Numbers {
   return found;
 }
 
+/**
+ * False where the first "\\u" escape is one JSON.stringify never writes: it escapes only
+ * controls (U+0000–U+001F) and lone surrogates that way, so a text that escapes every Cyrillic
+ * letter, as PHP's json_encode does, need not be written out to be compared.
+ */
+function mayBeStringified(text: string): boolean {
+  const escape = text.indexOf('\\u');
+  return escape < 0 || text.startsWith('00', escape + 2) || text.startsWith('d', escape + 2);
+}
+
 function writtenAsStringified(value: JsonValue, text: string): boolean {
   try {
     return JSON.stringify(value) === text;
@@ -110,6 +126,45 @@ function hasOnlySafeNumbers(text: string): boolean {
     // The regular expression engine ran out of stack on a huge text: parse it the slow way.
     return false;
   }
+}
+
+/**
+ * Whether every number token of a text that the native parser took is written as String(n)
+ * writes it. Numbers lie outside the strings alone, and there they are the only place of a ".",
+ * of an "e" after a digit and of a leading zero. The strings are stepped over by searching for
+ * their quotes, which costs a fraction of a regular expression over every character.
+ */
+function hasOnlyPlainIntegers(text: string): boolean {
+  const outside: string[] = [];
+  let pos = 0;
+  for (;;) {
+    const open = text.indexOf('"', pos);
+    // One character holds at most a digit, which is written as String(n) writes it.
+    if (open < 0) {
+      if (text.length - pos > 1) outside.push(text.slice(pos));
+      break;
+    }
+    if (open - pos > 1) outside.push(text.slice(pos, open));
+    const close = closingQuote(text, open);
+    if (close < 0) return false;
+    pos = close + 1;
+  }
+  return !unwrittenInteger.test(outside.join(' '));
+}
+
+/** A fraction, an exponent or a leading zero, in text outside strings. */
+const unwrittenInteger = /\.|\d[eE]|(?:^|\D)0\d/;
+
+/** The quote that ends the string opened at `open`: one after an even run of reverse solidi. */
+function closingQuote(text: string, open: number): number {
+  let close = text.indexOf('"', open + 1);
+  while (close > 0 && text.charCodeAt(close - 1) === 0x5c) {
+    let before = close - 2;
+    while (text.charCodeAt(before) === 0x5c) before--;
+    if ((close - 1 - before) % 2 === 0) break;
+    close = text.indexOf('"', close + 1);
+  }
+  return close;
 }
 
 function formatFailure(detail: string): PlatformFailure {
@@ -223,7 +278,32 @@ class LosslessParser {
   }
 
   private _string(): string {
-    let start = ++this._pos;
+    const open = this._pos;
+    const end = (this._nextQuote = this._findFrom('"', this._nextQuote, open + 1));
+    const slash = (this._nextSlash = this._findFrom('\\', this._nextSlash, open + 1));
+    if (end === Infinity) this._fail('незавершений рядок', open);
+    if (slash > end) {
+      const chars = this._plainChars(open + 1, end);
+      this._pos = end + 1;
+      return chars;
+    }
+    // The engine's parser decodes the escapes of a whole token at once, where a loop of ours
+    // would take each in turn; a token it refuses is read again below for the failure's place.
+    const close = closingQuote(this._text, open);
+    if (close > 0) {
+      try {
+        const chars = JSON.parse(this._text.slice(open, close + 1)) as string;
+        this._pos = close + 1;
+        return chars;
+      } catch {
+        // Read below.
+      }
+    }
+    return this._escapedString(open);
+  }
+
+  private _escapedString(open: number): string {
+    let start = (this._pos = open + 1);
     let result = '';
     for (;;) {
       const end = (this._nextQuote = this._findFrom('"', this._nextQuote));
@@ -239,9 +319,9 @@ class LosslessParser {
     }
   }
 
-  private _findFrom(char: string, cached: number): number {
-    if (cached === Infinity || cached >= this._pos) return cached;
-    const found = this._text.indexOf(char, this._pos);
+  private _findFrom(char: string, cached: number, from: number = this._pos): number {
+    if (cached === Infinity || cached >= from) return cached;
+    const found = this._text.indexOf(char, from);
     return found < 0 ? Infinity : found;
   }
 

@@ -123,7 +123,9 @@ function decodeAscii(bytes: Uint8Array): string {
 // decoder refuses 128 Mi units at once, so a larger text goes in slices.
 const utf16Decoder = nativeUtf16Decoder();
 const utf16SliceLength = 1 << 24;
-const chunkSize = 0x2000;
+// Each byte of a piece is an argument of String.fromCharCode, and the engine's register stack
+// holds some 128 Ki of them in all: a piece of 32 KiB leaves room for a deep caller.
+export const utf8PieceLength = 0x8000;
 
 function nativeUtf16Decoder(): TextDecoder | null {
   try {
@@ -163,7 +165,7 @@ export function decodeUtf8Keeping(bytes: Uint8Array): Utf8Decoding {
 export function decodeUtf8ByEngine(bytes: Uint8Array, latin1?: string[]): string {
   const parts: string[] = [];
   for (let start = 0; start < bytes.length;) {
-    let end = Math.min(start + chunkSize, bytes.length);
+    let end = Math.min(start + utf8PieceLength, bytes.length);
     // Back over the continuation bytes of a character that the cut would split; a longer run is
     // malformed, and fails wherever it is cut.
     for (let back = 0; back < 3 && end < bytes.length && (bytes[end]! & 0xc0) === 0x80; back++) {
@@ -171,10 +173,30 @@ export function decodeUtf8ByEngine(bytes: Uint8Array, latin1?: string[]): string
     }
     const piece = latin1Piece(bytes, start, end);
     latin1?.push(piece);
-    parts.push(nonAscii.test(piece) ? decodeURIComponent(escape(piece)) : piece);
+    parts.push(isAscii(piece) ? piece : decodeURIComponent(escape(piece)));
     start = end;
   }
   return parts.length === 1 ? parts[0]! : parts.join('');
+}
+
+const asciiProbe = new TextEncoder();
+const probeBytes = new Uint8Array(utf8PieceLength);
+
+/** Characters a regular expression looks at before the encoder takes the whole piece. */
+const asciiLookahead = 256;
+
+/**
+ * Whether a piece of ISO-8859-1 text (at most `utf8PieceLength` characters) is ASCII. The
+ * regular expression stops at the first other character, as a text of Cyrillic shows one at
+ * once, but scans several times slower than the encoder, which writes every other character in
+ * two bytes, stops where the room ends and reports what it read and wrote.
+ */
+function isAscii(piece: string): boolean {
+  if (nonAscii.test(piece.length > asciiLookahead ? piece.slice(0, asciiLookahead) : piece)) {
+    return false;
+  }
+  const { read, written } = asciiProbe.encodeInto(piece, probeBytes);
+  return read === piece.length && written === read;
 }
 
 function latin1Piece(bytes: Uint8Array, start: number, end: number): string {
@@ -195,8 +217,8 @@ function decodeLatin1(bytes: Uint8Array): string {
     return slices.length === 1 ? slices[0]! : slices.join('');
   }
   const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += chunkSize) {
-    parts.push(latin1Piece(bytes, start, Math.min(start + chunkSize, bytes.length)));
+  for (let start = 0; start < bytes.length; start += utf8PieceLength) {
+    parts.push(latin1Piece(bytes, start, Math.min(start + utf8PieceLength, bytes.length)));
   }
   // One flat string: a chain of concatenations would be copied again by its first reader.
   return parts.join('');
