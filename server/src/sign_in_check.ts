@@ -14,16 +14,16 @@ export class SignInCheck {
 
   /**
    * The client whose prefix and password these are; undefined when they are not, or while the
-   * prefix or the address is locked out. Fails with `QueueFullError` when too many wait.
+   * account or the address is locked out or cannot be counted. Fails with `QueueFullError` when too many wait.
    */
   async check(
     prefix: string,
     password: string,
     address: string,
   ): Promise<ClientRecord | undefined> {
-    const attempt = this._throttle.begin(prefix, address);
-    if (!attempt) return undefined;
     const client = this._database.findClientByPrefix(prefix);
+    const attempt = this._throttle.begin(prefix, address, client?.id);
+    if (!attempt) return undefined;
     let valid: boolean;
     try {
       valid = await this._hashing.run(() => this._checkPassword(password, client?.passwordHash));

@@ -11,9 +11,9 @@ export interface ThrottleSettings {
   /** Quiet this long after the last failure and lock-out, a key's failures are forgiven. */
   forgetAfterMs: number;
   /**
-   * Keys remembered at most, so a flood of made-up prefixes or addresses cannot grow memory. A
-   * key is forgotten only after its quiet spell; with all of them still in it, new keys go
-   * uncounted rather than an old count being lost.
+   * Made-up prefixes, and addresses, remembered at most, so a flood cannot grow memory. A key is
+   * forgotten only after its quiet spell. With all still in it, a new made-up prefix goes
+   * uncounted (it fails anyway), and an attempt from a new address is refused.
    */
   maxKeys: number;
 }
@@ -34,52 +34,144 @@ export interface SignInAttempt {
   dropped(): void;
 }
 
-/**
- * Counts failed sign-ins per prefix and per address. Past the allowance a key is locked out for a
- * time that doubles with each further failure, and while it is, every attempt is refused before
- * its password is hashed. A success clears both of its keys.
- */
-export class SignInThrottle {
+const newEntry = (): Entry => ({ failures: 0, pending: 0, lockedUntil: 0, lastFailureAt: 0 });
+
+/** Failure counts by key, at most `maxKeys` of them, each forgotten after its quiet spell. */
+class FailureTable {
   private readonly _entries = new Map<string, Entry>();
   // No entry can be forgotten before this time: a full table of live entries is not scanned again
   // for every new key of a flood.
   private _nextPruneAt = 0;
 
   constructor(
-    private readonly _settings: ThrottleSettings,
-    private readonly _now: () => number = Date.now,
+    private readonly _forgetAfterMs: number,
+    private readonly _maxKeys: number,
   ) {}
 
-  /** The attempt, or undefined when its prefix or its address is locked out. */
-  begin(prefix: string, address: string): SignInAttempt | undefined {
+  /** The key's entry while it counts: one forgotten after its quiet spell is gone. */
+  remembered(key: string, now: number): Entry | undefined {
+    const found = this._entries.get(key);
+    if (found && found.pending === 0 && now >= this._forgottenAt(found)) {
+      this._entries.delete(key);
+      return undefined;
+    }
+    return found;
+  }
+
+  /** The key's entry, new if need be; undefined when there is no room for a new one. */
+  entry(key: string, now: number): Entry | undefined {
+    const found = this.remembered(key, now);
+    if (found) return found;
+    if (this._entries.size >= this._maxKeys) this._prune(now);
+    if (this._entries.size >= this._maxKeys) return undefined;
+    const entry = newEntry();
+    this._entries.set(key, entry);
+    return entry;
+  }
+
+  forget(key: string, entry: Entry): void {
+    if (this._entries.get(key) === entry) this._entries.delete(key);
+  }
+
+  /** An entry no longer under way may be forgotten from its quiet spell on. */
+  settled(entry: Entry): void {
+    if (entry.pending === 0) {
+      this._nextPruneAt = Math.min(this._nextPruneAt, this._forgottenAt(entry));
+    }
+  }
+
+  private _forgottenAt(entry: Entry): number {
+    return Math.max(entry.lastFailureAt, entry.lockedUntil) + this._forgetAfterMs;
+  }
+
+  private _prune(now: number): void {
+    if (now < this._nextPruneAt) return;
+    // Entries under way count from their end, which lowers the bound again.
+    let next = Infinity;
+    for (const [key, entry] of this._entries) {
+      if (entry.pending > 0) continue;
+      const at = this._forgottenAt(entry);
+      if (now >= at) this._entries.delete(key);
+      else next = Math.min(next, at);
+    }
+    this._nextPruneAt = next;
+  }
+}
+
+/** A table, the key an attempt is counted under in it, and the failures it allows. */
+interface Line {
+  table: FailureTable;
+  key: string;
+  allowance: number;
+}
+
+interface Counted extends Line {
+  entry: Entry;
+}
+
+/**
+ * Counts failed sign-ins per account and per address. Past the allowance a key is locked out for
+ * a time that doubles with each further failure, and while it is, every attempt is refused before
+ * its password is hashed. A success clears both of its keys. Only real accounts enter their
+ * table, so nothing a guesser sends can evict or outgrow the count of one; made-up prefixes are
+ * counted alike in a bounded table of their own, so a lock-out does not tell them apart.
+ */
+export class SignInThrottle {
+  private readonly _accounts: FailureTable;
+  private readonly _madeUp: FailureTable;
+  private readonly _addresses: FailureTable;
+
+  constructor(
+    private readonly _settings: ThrottleSettings,
+    private readonly _now: () => number = Date.now,
+  ) {
+    this._accounts = new FailureTable(_settings.forgetAfterMs, Infinity);
+    this._madeUp = new FailureTable(_settings.forgetAfterMs, _settings.maxKeys);
+    this._addresses = new FailureTable(_settings.forgetAfterMs, _settings.maxKeys);
+  }
+
+  /**
+   * The attempt, or undefined when its account (or made-up prefix) or its address is locked out,
+   * or its address cannot be counted. `account` is the id of the prefix's client, when it has one.
+   */
+  begin(prefix: string, address: string, account?: bigint): SignInAttempt | undefined {
     const now = this._now();
-    const keys: [string, number][] = [
-      [`p:${prefix.toUpperCase()}`, this._settings.failuresPerPrefix],
-      [`a:${addressKey(address)}`, this._settings.failuresPerAddress],
-    ];
+    const { failuresPerPrefix, failuresPerAddress } = this._settings;
+    const byPrefix: Line =
+      account === undefined
+        ? { table: this._madeUp, key: prefix.toUpperCase(), allowance: failuresPerPrefix }
+        : { table: this._accounts, key: String(account), allowance: failuresPerPrefix };
+    const byAddress: Line = {
+      table: this._addresses,
+      key: addressKey(address),
+      allowance: failuresPerAddress,
+    };
     // A refused attempt leaves nothing behind: a flood from a locked address adds no keys.
-    const locked = keys.some(([key, allowance]) => {
-      const entry = this._remembered(key, now);
+    const locked = [byPrefix, byAddress].some(({ table, key, allowance }) => {
+      const entry = table.remembered(key, now);
       return entry !== undefined && this._isLocked(entry, allowance, now);
     });
     if (locked) return undefined;
-    const entries = keys.map(([key]) => this._entry(key, now));
-    for (const entry of entries) entry.pending += 1;
+    const addressEntry = byAddress.table.entry(byAddress.key, now);
+    // An address that cannot be counted is not checked: its guesses would go uncounted.
+    if (!addressEntry) return undefined;
+    const counted: Counted[] = [
+      // A made-up prefix with no room left is counted nowhere: it fails anyway.
+      { ...byPrefix, entry: byPrefix.table.entry(byPrefix.key, now) ?? newEntry() },
+      { ...byAddress, entry: addressEntry },
+    ];
+    for (const { entry } of counted) entry.pending += 1;
     let ended = false;
     const end = (outcome: 'success' | 'failure' | 'none'): void => {
       if (ended) return;
       ended = true;
       const at = this._now();
-      keys.forEach(([key, allowance], index) => {
-        const entry = entries[index]!;
+      for (const { table, key, allowance, entry } of counted) {
         entry.pending -= 1;
-        if (outcome === 'success') {
-          if (this._entries.get(key) === entry) this._entries.delete(key);
-        } else if (outcome === 'failure') this._fail(entry, allowance, at);
-        if (entry.pending === 0) {
-          this._nextPruneAt = Math.min(this._nextPruneAt, this._forgottenAt(entry));
-        }
-      });
+        if (outcome === 'success') table.forget(key, entry);
+        else if (outcome === 'failure') this._fail(entry, allowance, at);
+        table.settled(entry);
+      }
     };
     return {
       succeeded: () => end('success'),
@@ -104,45 +196,5 @@ export class SignInThrottle {
       const lockout = Math.min(this._settings.lockoutMs * 2 ** over, this._settings.maxLockoutMs);
       entry.lockedUntil = Math.max(entry.lockedUntil, now + lockout);
     }
-  }
-
-  /** The key's entry while it counts: one forgotten after its quiet spell is gone. */
-  private _remembered(key: string, now: number): Entry | undefined {
-    const found = this._entries.get(key);
-    if (found && found.pending === 0 && this._isForgotten(found, now)) {
-      this._entries.delete(key);
-      return undefined;
-    }
-    return found;
-  }
-
-  /** The key's entry, new if need be; with no room left a new one is counted nowhere. */
-  private _entry(key: string, now: number): Entry {
-    const found = this._remembered(key, now);
-    if (found) return found;
-    const entry: Entry = { failures: 0, pending: 0, lockedUntil: 0, lastFailureAt: 0 };
-    if (this._entries.size >= this._settings.maxKeys) this._prune(now);
-    if (this._entries.size < this._settings.maxKeys) this._entries.set(key, entry);
-    return entry;
-  }
-
-  private _forgottenAt(entry: Entry): number {
-    return Math.max(entry.lastFailureAt, entry.lockedUntil) + this._settings.forgetAfterMs;
-  }
-
-  private _isForgotten(entry: Entry, now: number): boolean {
-    return now >= this._forgottenAt(entry);
-  }
-
-  private _prune(now: number): void {
-    if (now < this._nextPruneAt) return;
-    // Entries under way count from their end, which lowers the bound again.
-    let next = Infinity;
-    for (const [key, entry] of this._entries) {
-      if (entry.pending > 0) continue;
-      if (this._isForgotten(entry, now)) this._entries.delete(key);
-      else next = Math.min(next, this._forgottenAt(entry));
-    }
-    this._nextPruneAt = next;
   }
 }

@@ -333,11 +333,11 @@ describe('sign-in', () => {
 
   /** A server on the test's clock that allows these failures per prefix and per address. */
   const startThrottled = async (
-    [perPrefix, perAddress]: [number, number],
+    [perPrefix, perAddress, maxKeys = 10_000]: [number, number, number?],
     limits: Partial<ServerLimits> = {},
     options: { distDir?: string; held?: Promise<void> } = {},
   ) => {
-    const signIn = { failuresPerPrefix: perPrefix, failuresPerAddress: perAddress };
+    const signIn = { failuresPerPrefix: perPrefix, failuresPerAddress: perAddress, maxKeys };
     const { held } = options;
     server = await startTestServer({
       ...(options.distDir ? { distDir: options.distDir } : {}),
@@ -350,7 +350,6 @@ describe('sign-in', () => {
           lockoutMs: 60_000,
           maxLockoutMs: 600_000,
           forgetAfterMs: 3_600_000,
-          maxKeys: 10_000,
           ...signIn,
         },
       },
@@ -409,6 +408,24 @@ describe('sign-in', () => {
     expect((await signIn('DEMO', 'demo1234', '127.0.1.6')).body).toBe('0');
     now += 60_000;
     expect((await signIn('DEMO', 'demo1234', '127.0.1.6')).body).toMatch(/^\{"company":\d+/);
+  });
+
+  it('counts guesses at a real account once made-up prefixes and addresses fill their tables', async () => {
+    await startThrottled([5, 20, 20]);
+    // Twenty addresses, a made-up prefix each: before, that took every key there was room for.
+    for (let index = 1; index <= 20; index++) {
+      expect((await signIn(`F${index}`, 'x', `127.0.2.${index}`)).body).toBe('0');
+    }
+    for (let guess = 1; guess <= 5; guess++) {
+      expect((await signIn('DEMO', `guess${guess}`, `127.0.2.${guess}`)).body).toBe('0');
+    }
+    expect((await signIn('DEMO', 'demo1234', '127.0.2.6')).body).toBe('0');
+    now += 60_000;
+    const hashes = server.load.hashes;
+    // A new address could not be counted: refused without a check.
+    expect((await signIn('DEMO', 'demo1234', '127.0.3.1')).body).toBe('0');
+    expect(server.load.hashes).toBe(hashes);
+    expect((await signIn('DEMO', 'demo1234', '127.0.2.7')).body).toMatch(/^\{"company":\d+/);
   });
 
   it('hashes only the allowance of a burst of guesses that arrive at once', async () => {

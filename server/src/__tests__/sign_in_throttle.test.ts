@@ -40,11 +40,11 @@ it('counts attempts still being checked, and a dropped one neither way', () => {
   expect(throttle.begin('ab', '10.0.0.1')).toBeDefined();
 });
 
-it('with no room left counts new keys nowhere, and forgets an old one only after its quiet spell', () => {
+it('with no room left counts new made-up prefixes nowhere, refuses new addresses, and still counts an account', () => {
   let now = 0;
-  // Room for the address and three prefixes.
-  const throttle = new SignInThrottle({ ...settings, maxKeys: 4 }, () => now);
-  const fail = (prefix: string) => throttle.begin(prefix, '10.0.0.1')!.failed();
+  const throttle = new SignInThrottle({ ...settings, maxKeys: 3 }, () => now);
+  const fail = (prefix: string, address = '10.0.0.1', account?: bigint) =>
+    throttle.begin(prefix, address, account)!.failed();
   for (const prefix of ['A', 'B', 'C']) fail(prefix);
   for (let guess = 0; guess < 10; guess++) fail('D');
   expect(throttle.begin('D', '10.0.0.1')).toBeDefined();
@@ -52,11 +52,20 @@ it('with no room left counts new keys nowhere, and forgets an old one only after
   fail('A');
   expect(throttle.begin('A', '10.0.0.1')).toBeUndefined();
 
-  now += 1000 + 10_000;
-  // A, B and C are forgiven, so D is counted now.
-  fail('D');
-  fail('D');
-  expect(throttle.begin('D', '10.0.0.1')).toBeUndefined();
+  fail('E', '10.0.0.2');
+  fail('E', '10.0.0.3');
+  // The addresses are all taken: a fourth is not checked, as its guesses could not be counted.
+  expect(throttle.begin('E', '10.0.0.4')).toBeUndefined();
+  // However full the other tables, an account counts.
+  fail('REAL', '10.0.0.2', 7n);
+  fail('REAL', '10.0.0.3', 7n);
+  expect(throttle.begin('REAL', '10.0.0.1', 7n)).toBeUndefined();
+
+  now += 4000 + 10_000;
+  // All forgiven, so D and the fourth address are counted now.
+  fail('D', '10.0.0.4');
+  fail('D', '10.0.0.4');
+  expect(throttle.begin('D', '10.0.0.4')).toBeUndefined();
 });
 
 it('counts the addresses of one IPv6 /64 as one, and an IPv4-mapped address as its IPv4 one', () => {
