@@ -45,6 +45,8 @@ export interface ServerLimits extends ConnectionLimits {
   bodyStartMs: number;
   /** A body that sends nothing for this long is dropped with its connection. */
   bodyStallMs: number;
+  /** A list answer that its client takes nothing of for this long is cut off with its connection. */
+  answerStallMs: number;
   /** Password checks running at once, and waiting beyond those (more are answered 503). */
   hashConcurrency: number;
   hashQueue: number;
@@ -58,6 +60,8 @@ const defaultLimits: ServerLimits = {
   bodyShareBytes: 16 * 1024 * 1024,
   bodyStartMs: 5_000,
   bodyStallMs: 30_000,
+  // As long as the app waits for progress in a body.
+  answerStallMs: 60_000,
   maxConnections: connectionCap(1),
   connectionsPerAddress: defaultConnectionsPerAddress,
   headTimeoutMs: defaultHeadTimeoutMs,
@@ -159,7 +163,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     if (!url.pathname.startsWith(apiPrefix)) {
       return serveStatic(request, response, options.distDir, url.pathname);
     }
-    await writeReply(response, await handleApi(request, url, context));
+    await writeReply(response, await handleApi(request, url, context), limits.answerStallMs);
   };
   try {
     const server = await listen(options, limits, handler, () => database.close());

@@ -70,7 +70,15 @@ export const endpointAnswerHeaders = {
   'Content-Security-Policy': 'sandbox',
 } as const;
 
-export async function writeReply(response: ServerResponse, reply: Reply): Promise<void> {
+/**
+ * Sends the reply. A body of pieces that its client stops taking for `stallMs` is cut off with
+ * its connection, so a stalled reader holds no part of a list for good.
+ */
+export async function writeReply(
+  response: ServerResponse,
+  reply: Reply,
+  stallMs = Infinity,
+): Promise<void> {
   const whole = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : undefined;
   response.writeHead(reply.status, {
     'Content-Type': 'text/html',
@@ -79,7 +87,7 @@ export async function writeReply(response: ServerResponse, reply: Reply): Promis
     ...endpointAnswerHeaders,
     ...(reply.closeConnection ? { Connection: 'close' } : {}),
   });
-  if (typeof reply.body !== 'string') await writePieces(response, reply.body);
+  if (typeof reply.body !== 'string') await writePieces(response, reply.body, stallMs);
   response.end(whole, () => {
     if (reply.closeConnection) response.socket?.destroy();
   });
@@ -90,23 +98,31 @@ export async function writeReply(response: ServerResponse, reply: Reply): Promis
 const batchChars = 16 * 1024;
 
 /** Writes the pieces as the client takes them: the next are made only once the last are sent on. */
-async function writePieces(response: ServerResponse, pieces: Iterable<string>): Promise<void> {
+async function writePieces(
+  response: ServerResponse,
+  pieces: Iterable<string>,
+  stallMs: number,
+): Promise<void> {
   let batch = '';
   for (const piece of pieces) {
     batch += piece;
     if (batch.length < batchChars) continue;
     const sent = response.write(batch, 'utf8');
     batch = '';
-    if (!sent) await drained(response);
+    if (!sent) await drained(response, stallMs);
     // A client gone: no more of the list is read.
     if (response.destroyed) return;
   }
   if (batch) response.write(batch, 'utf8');
 }
 
-function drained(response: ServerResponse): Promise<void> {
+function drained(response: ServerResponse, stallMs: number): Promise<void> {
   return new Promise((resolve) => {
+    const stalled = Number.isFinite(stallMs)
+      ? setTimeout(() => response.destroy(), stallMs)
+      : undefined;
     const done = (): void => {
+      clearTimeout(stalled);
       response.off('drain', done).off('close', done);
       resolve();
     };

@@ -115,6 +115,11 @@ describe('request bodies', () => {
   });
 });
 
+// The faked setTimeout never fires by itself: wait on the sockets instead.
+const settled = async (condition: () => boolean) => {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+};
+
 describe('request bodies on a fake clock', () => {
   let server: TestServer;
   let client: RawClient;
@@ -134,10 +139,6 @@ describe('request bodies on a fake clock', () => {
     await server.stop();
   });
 
-  // The faked setTimeout never fires by itself: wait on the sockets instead.
-  const settled = async (condition: () => boolean) => {
-    while (!condition()) await new Promise((resolve) => setImmediate(resolve));
-  };
   const held = (bytes: number) => settled(() => server.load.bodyBytes === bytes);
   const upload = (length: number | undefined, kibs: number) => {
     client = new RawClient(server.url);
@@ -172,6 +173,61 @@ describe('request bodies on a fake clock', () => {
     await settled(() => client.answer.includes('\r\n\r\n'));
     // Seven times the stall time in all, yet answered: a broken form, not a drop.
     expect(client.answer).toMatch(/^HTTP\/1\.1 200 [^]*ERROR: пошкоджені дані форми$/);
+  });
+});
+
+describe('list answers on a fake clock', () => {
+  let server: TestServer;
+  let client: RawClient;
+  const stallMs = 150;
+
+  beforeEach(async () => {
+    server = await startTestServer({ limits: { answerStallMs: stallMs } });
+    const { company, client: id } = demoIds(server);
+    // Far more than the sockets' buffers hold.
+    server.database.transaction(() => {
+      for (let index = 0; index < 100; index++) {
+        const content = `${index} ${'x'.repeat(100_000)}`;
+        server.database.addTask({
+          clientId: id,
+          subdivisionId: null,
+          content,
+          status: 0,
+          createdAt: index,
+          executedAt: null,
+        });
+      }
+    });
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'],
+    });
+    client = new RawClient(server.url);
+    client.pause();
+    client.send(
+      `GET /clients_mobile/get_tasks.php?company=${company}&client=${id} HTTP/1.1\r\nHost: x\r\n\r\n`,
+    );
+    // The server waits on the client, its timer set.
+    await settled(() => jest.getTimerCount() > 0);
+  });
+
+  afterEach(async () => {
+    jest.useRealTimers();
+    client.destroy();
+    await server.stop();
+  });
+
+  it('are cut off when their client takes nothing for the stall time', async () => {
+    jest.advanceTimersByTime(stallMs);
+    client.resume();
+    await client.closed;
+    expect(client.answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(client.answer).not.toMatch(/\]\r\n0\r\n\r\n$/);
+  });
+
+  it('go on to their end for a client that takes them again within it', async () => {
+    jest.advanceTimersByTime(stallMs - 1);
+    client.resume();
+    await settled(() => client.answer.endsWith(']\r\n0\r\n\r\n'));
   });
 });
 

@@ -153,6 +153,15 @@ export class RawClient {
     this._socket.write(bytes);
   }
 
+  /** Reads nothing more until `resume`, as a client that stops taking the answer. */
+  pause(): void {
+    this._socket.pause();
+  }
+
+  resume(): void {
+    this._socket.resume();
+  }
+
   get answer(): string {
     return Buffer.concat(this.received).toString('utf8');
   }
