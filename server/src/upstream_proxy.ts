@@ -43,7 +43,8 @@ function refusalOf(request: IncomingMessage): Reply | undefined {
  * Forwards one request to the upstream server as it came (method, path with its query, body)
  * and hands its answer back as it came (status, Content-Type, body). A browser page may not call
  * another origin, so the web build reaches a real server through this. Only the endpoints go,
- * and an upstream silent for `timeoutMs` is answered 504.
+ * and an upstream silent for `timeoutMs` while it is read is answered 504 (within its body, cut
+ * off).
  */
 export async function forwardRequest(
   request: IncomingMessage,
@@ -90,8 +91,20 @@ function exchange(
           return reject(error);
         }
         answer.on('error', reject).on('aborted', () => reject(new Error('upstream cut short')));
-        answer.on('end', () => resolve(undefined));
-        answer.pipe(response);
+        answer.on('end', () => {
+          response.end();
+          resolve(undefined);
+        });
+        answer.on('data', (chunk: Buffer) => {
+          if (response.write(chunk)) return;
+          // The proxy stops reading while its client does: that is no silence of the upstream.
+          answer.pause();
+          outgoing.setTimeout(0);
+          response.once('drain', () => {
+            outgoing.setTimeout(timeoutMs);
+            answer.resume();
+          });
+        });
       },
     );
     // 101 Switching Protocols: no answer the app could read.
@@ -99,7 +112,8 @@ function exchange(
       socket.destroy();
       resolve(502);
     });
-    outgoing.setTimeout(timeoutMs, () => outgoing.destroy(new UpstreamTimeout('upstream silent')));
+    outgoing.setTimeout(timeoutMs);
+    outgoing.on('timeout', () => outgoing.destroy(new UpstreamTimeout('upstream silent')));
     outgoing.on('error', (error) => {
       if (response.headersSent) return reject(error);
       resolve(error instanceof UpstreamTimeout ? 504 : 502);

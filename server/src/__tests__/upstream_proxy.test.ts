@@ -232,6 +232,46 @@ describe('in front of a hostile upstream', () => {
     await stillServing();
   });
 
+  it('counts no silence of the upstream while its own client takes nothing', async () => {
+    // More than the sockets' buffers hold, so the proxy has to stop reading the upstream.
+    const body = Buffer.alloc(32 * 1024 * 1024, 0x31);
+    behave = (socket) =>
+      socket.once('data', () => {
+        socket.write(`HTTP/1.1 200 OK\r\nContent-Length: ${body.length}\r\n\r\n`);
+        socket.end(body);
+      });
+    const raw = new RawClient(impatient.url);
+    client.push(raw);
+    raw.pause();
+    raw.send(`GET ${tasks} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    // A pause of the client well past the proxy's 150 ms for a silent upstream.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    raw.resume();
+    const receivedBytes = () => raw.received.reduce((sum, chunk) => sum + chunk.length, 0);
+    await Promise.race([raw.closed, until(() => receivedBytes() > body.length)]);
+    expect(raw.answer.endsWith('1'.repeat(1000))).toBe(true);
+    expect(receivedBytes()).toBeGreaterThan(body.length);
+  });
+
+  it('opens one upstream connection at a time for the requests pipelined on one connection', async () => {
+    const waiting: Socket[] = [];
+    let peak = 0;
+    behave = (socket) =>
+      socket.once('data', () => {
+        waiting.push(socket);
+        peak = Math.max(peak, waiting.length);
+      });
+    const raw = new RawClient(proxy.url);
+    client.push(raw);
+    raw.send(`GET ${tasks} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(3));
+    for (let answered = 1; answered <= 3; answered++) {
+      await until(() => waiting.length > 0);
+      waiting.shift()!.end('HTTP/1.1 200 OK\r\nContent-Length: 1\r\n\r\n1');
+      await until(() => (raw.answer.match(/\r\n\r\n1/g) ?? []).length === answered);
+    }
+    expect(peak).toBe(1);
+  });
+
   it.each([
     '/clients_mobile/../secret.txt',
     '/clients_mobile/%2e%2e/secret.txt',
