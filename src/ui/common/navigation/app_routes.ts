@@ -22,11 +22,14 @@ export type FirstScreen = 'login' | 'tasks';
 export interface CreateTaskInputs {
   subdivisions: readonly SubdivisionModel[];
   initialSubdivision: SubdivisionModel;
-  /** While the list is still loading its subdivisions: the list and its choice once they are in. */
+  /**
+   * While the list is still loading its subdivisions: the list and its choice once they are in;
+   * null when they do not come.
+   */
   subdivisionsLater?: Promise<{
     subdivisions: readonly SubdivisionModel[];
     initialSubdivision: SubdivisionModel;
-  }>;
+  } | null>;
   /** What the screen held when the app's process ended, found at start. */
   draft?: RestoredDraft;
 }

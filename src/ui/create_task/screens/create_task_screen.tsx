@@ -90,7 +90,9 @@ export function CreateTaskScreen() {
   useEffect(() => {
     let shown = true;
     void inputs.subdivisionsLater?.then((later) => {
-      if (shown) _viewModel.offerSubdivisions(later.subdivisions, later.initialSubdivision);
+      if (shown && later !== null) {
+        _viewModel.offerSubdivisions(later.subdivisions, later.initialSubdivision);
+      }
     });
     return () => {
       shown = false;

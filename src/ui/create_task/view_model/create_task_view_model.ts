@@ -106,9 +106,14 @@ export class CreateTaskViewModel extends ObservableViewModel {
    */
   restoreDraft(draft: RestoredDraft): void {
     this._text = draft.text;
-    if (draft.subdivision !== null) {
-      this._selectedSubdivision = draft.subdivision;
+    const subdivision = draft.subdivision;
+    if (subdivision !== null) {
+      this._selectedSubdivision = subdivision;
       this._userChose = true;
+      // Offered until a list of subdivisions says otherwise: the list may not have come.
+      if (!this._subdivisions.some((s) => s.equals(subdivision)) && subdivision.id !== 0n) {
+        this._subdivisions = [...this._subdivisions, subdivision];
+      }
     }
     this._photo = draft.photo;
     this._saveDraft();

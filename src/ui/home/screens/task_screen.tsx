@@ -96,10 +96,11 @@ export function TaskScreen() {
     creating.current = true;
     if (draft === undefined) setFabShield(true);
     // "+" during the first load: the create screen gets the subdivisions once they are in.
-    const subdivisionsLater = _viewModel.subdivisionsArrival?.then(() => ({
-      subdivisions: _viewModel.subdivisions,
-      initialSubdivision: _viewModel.selectedSubdivision,
-    }));
+    const subdivisionsLater = _viewModel.subdivisionsArrival?.then((offer) =>
+      offer === null
+        ? null
+        : { subdivisions: offer.subdivisions, initialSubdivision: offer.selection },
+    );
     const result = await navigation.openCreateTaskScreen({
       subdivisions: _viewModel.subdivisions,
       initialSubdivision: _viewModel.selectedSubdivision,
@@ -115,6 +116,9 @@ export function TaskScreen() {
       showMessage(outcome.message, { error: true });
       return;
     }
+    // Judged against the filter the list ends up with: a first load may still move it.
+    await _viewModel.firstLoadEnd;
+    if (!isMounted()) return;
     _announceCreated(outcome.subdivision);
     await _viewModel.fetchTasks();
   };

@@ -11,6 +11,12 @@ export type TaskSource = Pick<
   'defaultSubdiv' | 'getSubdivisions' | 'getTasks' | 'deleteTask'
 >;
 
+/** The subdivisions of a first load, with the filter it is going to choose. */
+export interface SubdivisionOffer {
+  subdivisions: readonly SubdivisionModel[];
+  selection: SubdivisionModel;
+}
+
 /** The task list: first load, reloads, the subdivision filter and deletion of waiting tasks. */
 export class TaskViewModel extends ObservableViewModel {
   private _allTasks: TaskModel[] = [];
@@ -25,7 +31,11 @@ export class TaskViewModel extends ObservableViewModel {
   // Tasks deleted while loads ran, with the last load started before each deletion: an answer
   // of those loads may still hold the task.
   private _deletedDuringLoads: { id: string; lastLoadBefore: number }[] = [];
-  private _subdivisionsArrival: { load: number; arrived: Promise<void> } | null = null;
+  private _firstLoad: {
+    load: number;
+    offer: Promise<SubdivisionOffer | null>;
+    ended: Promise<void>;
+  } | null = null;
   private _filtered: { source: TaskModel[]; title: string; result: TaskModel[] } | null = null;
 
   constructor(private readonly _repository: TaskSource) {
@@ -68,37 +78,50 @@ export class TaskViewModel extends ObservableViewModel {
   }
 
   /**
-   * While a first load is under way: settles when it has ended, its subdivisions (if any) stored.
-   * Null when none is under way.
+   * While a first load is under way: its subdivisions and the filter it will choose, as soon as
+   * they are in, without waiting for the tasks; null when it gets none. Null when none runs.
    */
-  get subdivisionsArrival(): Promise<void> | null {
-    const arrival = this._subdivisionsArrival;
-    return arrival !== null && this._running.has(arrival.load) ? arrival.arrived : null;
+  get subdivisionsArrival(): Promise<SubdivisionOffer | null> | null {
+    return this._runningFirstLoad()?.offer ?? null;
+  }
+
+  /** While a first load is under way: settles when it has ended. Null when none runs. */
+  get firstLoadEnd(): Promise<void> | null {
+    return this._runningFirstLoad()?.ended ?? null;
   }
 
   async init(): Promise<void> {
     const load = this._startLoad(true);
-    let arrive: () => void = () => undefined;
-    this._subdivisionsArrival = { load, arrived: new Promise((resolve) => (arrive = resolve)) };
+    let offer: (value: SubdivisionOffer | null) => void = () => undefined;
+    let end: () => void = () => undefined;
+    this._firstLoad = {
+      load,
+      offer: new Promise((resolve) => (offer = resolve)),
+      ended: new Promise((resolve) => (end = resolve)),
+    };
     const subdivisionsRequest = this._repository.getSubdivisions();
     const tasksRequest = this._repository.getTasks();
     // The task request may fail unobserved when the subdivisions fail first.
     tasksRequest.catch(() => undefined);
     try {
       const subdivisions = await subdivisionsRequest;
-      if (load === this._latestInit) this._subdivisions = subdivisions;
+      if (load === this._latestInit) {
+        this._subdivisions = subdivisions;
+        offer({ subdivisions, selection: this._defaultSelection() });
+      }
       try {
         this._storeTasks(load, await tasksRequest);
       } catch (error) {
         // A later reload has taken over the tasks: its outcome is the one that counts.
         if (load === this._latestTaskLoad) throw error;
       }
-      if (load === this._latestInit) this._selectDefaultSubdivision();
+      if (load === this._latestInit) this._selectedSubdivision = this._defaultSelection();
     } catch (error) {
       if (load === this._latestInit) this._errorMessage = messageOf(error);
     }
     this._endLoad(load);
-    arrive();
+    offer(null);
+    end();
   }
 
   async fetchTasks(): Promise<void> {
@@ -148,11 +171,16 @@ export class TaskViewModel extends ObservableViewModel {
     return true;
   }
 
-  private _selectDefaultSubdivision(): void {
+  /** The session's default subdivision when listed, else the current choice. */
+  private _defaultSelection(): SubdivisionModel {
     const id = this._repository.defaultSubdiv;
-    if (id <= 0n) return;
-    const match = this._subdivisions.find((subdivision) => subdivision.id === id);
-    if (match !== undefined) this._selectedSubdivision = match;
+    const match = id > 0n ? this._subdivisions.find((subdivision) => subdivision.id === id) : null;
+    return match ?? this._selectedSubdivision;
+  }
+
+  private _runningFirstLoad() {
+    const first = this._firstLoad;
+    return first !== null && this._running.has(first.load) ? first : null;
   }
 
   private _startLoad(withSubdivisions: boolean): number {

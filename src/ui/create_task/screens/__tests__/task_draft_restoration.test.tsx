@@ -1,7 +1,9 @@
 import { Image } from 'react-native';
 
 import {
+  act,
   createTestApp,
+  deferred,
   office,
   photoFile,
   renderApp,
@@ -11,8 +13,9 @@ import {
   type TestApp,
 } from '@test/render';
 
-import { PermissionRefused } from '@/core/errors/failures';
+import { AppException, PermissionRefused } from '@/core/errors/failures';
 import { AuthSessionModel } from '@/data/models/auth_session_model';
+import type { SubdivisionModel } from '@/data/models/subdivision_model';
 import { TaskDraftStorageService } from '@/data/services/task_draft_storage_service';
 
 // Jest's stand-in for the image loader cannot tell sizes; a photo is then letterboxed.
@@ -72,6 +75,28 @@ describe('A task draft across the end of the process', () => {
     });
     await waitFor(async () =>
       expect((await storedDraft(app))?.photoPath).toBe('file:///cache/ImageManipulator/new.jpg'),
+    );
+  });
+
+  it('keeps the draft’s subdivision when the list’s subdivisions fail to load', async () => {
+    const app = await appWithDraft();
+    const subdivisions = deferred<SubdivisionModel[]>();
+    app.tasks.getSubdivisions.mockReturnValueOnce(subdivisions.promise);
+    const user = userEvent.setup();
+    await renderApp(app, 'tasks');
+    expect(await screen.findByDisplayValue('Не друкує принтер')).toBeOnTheScreen();
+    await act(async () =>
+      subdivisions.reject(new AppException('Не вдалося завантажити список підрозділів.')),
+    );
+
+    expect(screen.getByRole('button', { name: 'Підрозділ' })).toHaveAccessibilityValue({
+      text: 'Офіс',
+    });
+    await user.press(screen.getByRole('button', { name: 'Прийом' }));
+    expect(app.tasks.createTask).toHaveBeenCalledWith(
+      'Не друкує принтер',
+      expect.anything(),
+      office.id,
     );
   });
 

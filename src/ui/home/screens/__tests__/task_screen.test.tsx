@@ -389,6 +389,28 @@ describe('TaskScreen', () => {
       expect(await screen.findByText('Замінити картридж')).toBeOnTheScreen();
     },
   );
+  it('preselects the default subdivision while only the tasks are slow, and judges the confirmation by the filter the list ends with', async () => {
+    const app = appWith([waiting, accepted]);
+    app.tasks.defaultSubdiv = office.id;
+    const tasks = deferred<TaskModel[]>();
+    app.tasks.getTasks.mockReturnValueOnce(tasks.promise);
+    const user = userEvent.setup();
+    await renderApp(app, 'tasks');
+    await user.press(screen.getByRole('button', { name: 'Нове завдання' }));
+    await user.type(await screen.findByLabelText('Зміст завдання'), 'Текст');
+
+    expect(screen.getByRole('button', { name: 'Підрозділ' })).toHaveAccessibilityValue({
+      text: 'Офіс',
+    });
+    await chooseSubdivision(user, 'Склад');
+    await user.press(screen.getByRole('button', { name: 'Прийом' }));
+    expect(await screen.findByText('Завдання')).toBeOnTheScreen();
+    await act(async () => tasks.resolve([waiting, accepted]));
+
+    expect(await screen.findByText('Завдання створено в підрозділі «Склад»')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Показати' })).toBeOnTheScreen();
+  });
+
   it('gives each app-bar action and "+" one stop, named in Ukrainian, its tooltip at a long press', async () => {
     const show = jest.spyOn(SharedTooltip.prototype, 'show').mockImplementation(() => undefined);
     await renderApp(appWith([waiting]), 'tasks');

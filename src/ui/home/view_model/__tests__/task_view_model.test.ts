@@ -281,17 +281,30 @@ describe('TaskViewModel', () => {
     expect(viewModel.selectedSubdivision.title).toBe(shownUnder);
   });
 
-  it('tells when the subdivisions of a first load are in, and of none when none runs', async () => {
-    const { repository, viewModel } = setUp();
+  it('offers the subdivisions of a first load and the filter it will choose before its tasks are in, and nothing when none runs', async () => {
+    const { repository, viewModel } = setUp(office.id);
     expect(viewModel.subdivisionsArrival).toBeNull();
     const done = viewModel.init();
     const arrival = viewModel.subdivisionsArrival;
+    const ended = viewModel.firstLoadEnd;
     repository.subdivisionRequests[0]!.resolve([allSubdivisions, office]);
+
+    expect(await arrival).toEqual({ subdivisions: [allSubdivisions, office], selection: office });
+    expect(viewModel.selectedSubdivision).toBe(allSubdivisions);
     repository.taskRequests[0]!.resolve(tasks);
-    await arrival;
-    expect(viewModel.subdivisions).toEqual([allSubdivisions, office]);
+    await ended;
+    expect(viewModel.selectedSubdivision).toBe(office);
     await done;
     expect(viewModel.subdivisionsArrival).toBeNull();
+    expect(viewModel.firstLoadEnd).toBeNull();
+  });
+
+  it('offers no subdivisions when a first load gets none', async () => {
+    const { repository, viewModel } = setUp();
+    void viewModel.init();
+    const arrival = viewModel.subdivisionsArrival;
+    repository.subdivisionRequests[0]!.reject(new AppException(subdivisionsFailed));
+    expect(await arrival).toBeNull();
   });
 
   describe('deleteTask', () => {
