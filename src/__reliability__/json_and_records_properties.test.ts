@@ -1,3 +1,4 @@
+// On Hermes too.
 import assert from 'node:assert/strict';
 
 import * as fc from 'fast-check';

@@ -1,3 +1,4 @@
+// Not on Hermes: it needs a network that a real server on loopback cuts off.
 import { PlatformFailure } from '@/core/errors/failures';
 import { ServiceLocator } from '@/core/di/locator';
 import { setupDependencies } from '@/core/di/service_locator';

@@ -1,3 +1,4 @@
+// Not on Hermes: it needs a network that a real server on loopback cuts off.
 import assert from 'node:assert/strict';
 
 import * as fc from 'fast-check';

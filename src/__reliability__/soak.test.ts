@@ -1,3 +1,4 @@
+// Not on Hermes: it needs the local server and photo files on disk.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,3 +1,4 @@
+// Not on Hermes: it needs answers only a socket gives (a cut body, gzip).
 import assert from 'node:assert/strict';
 
 import * as fc from 'fast-check';

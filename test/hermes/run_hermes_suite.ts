@@ -4,9 +4,9 @@
  * with the globals React Native and Expo install, and end with one line "N passed, N failed".
  * Without a VM the suite is skipped, except in CI, where that fails the run.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 
 import {
   buildForHermes,
@@ -17,26 +17,33 @@ import {
   runOnHermes,
 } from './hermes_build';
 
-/** The tests that need no socket, file or browser: each runs on the VM as it runs in Jest. */
-export const hermesTestFiles = [
-  'src/core/json/__tests__/lossless_json.test.ts',
-  'src/core/json/__tests__/native_path_numbers.test.ts',
-  'src/core/text/__tests__/excerpt.test.ts',
-  'src/data/models/__tests__/json_conversions.test.ts',
-  'src/data/models/__tests__/records.test.ts',
-  'src/data/services/http/__tests__/encoding.test.ts',
-  'src/data/services/http/__tests__/utf8_by_engine.test.ts',
-  'src/data/services/http/__tests__/http_exchange.test.ts',
-  'src/data/services/__tests__/session_storage_service.test.ts',
-  'src/data/services/__tests__/api_service_log_after_draw.test.ts',
-  'src/data/services/__tests__/api_service_list_exactness.test.ts',
-  'src/data/services/__tests__/api_service_photo_in_place.test.ts',
-  'src/data/repositories/__tests__/repositories.test.ts',
-  'src/__reliability__/json_and_records_properties.test.ts',
-  'src/ui/auth/view_model/__tests__/login_view_model.test.ts',
-  'src/ui/home/view_model/__tests__/task_view_model.test.ts',
-  'src/ui/create_task/view_model/__tests__/create_task_view_model.test.ts',
-];
+/** The tests that must say, in a line of their own, whether they run on the VM. */
+const marked = /^src\/(core|data|__reliability__|ui\/[^/]+\/view_model)\/.*\.test\.tsx?$/;
+const onHermes = /^\/\/ On Hermes too\.$/m;
+const notOnHermes = /^\/\/ Not on Hermes: .+$/m;
+
+/**
+ * The tests of the core, the data layer and the view models marked "// On Hermes too.": each
+ * runs on the VM as it runs in Jest. The others say why not ("// Not on Hermes: …"); a test that
+ * says neither fails the suite, so that none misses the phone's engine unnoticed.
+ */
+function hermesTestFiles(): string[] {
+  const tests = readdirSync(join(repoRoot, 'src'), { recursive: true, encoding: 'utf8' })
+    .map((path) => `src/${path.split(sep).join('/')}`)
+    .filter((file) => marked.test(file))
+    .sort()
+    .map((file) => ({ file, source: readFileSync(join(repoRoot, file), 'utf8') }));
+  const unmarked = tests.filter(
+    ({ source }) => !onHermes.test(source) && !notOnHermes.test(source),
+  );
+  if (unmarked.length > 0) {
+    throw new Error(
+      'say whether each runs on Hermes ("// On Hermes too." or "// Not on Hermes: why."):\n' +
+        unmarked.map(({ file }) => file).join('\n'),
+    );
+  }
+  return tests.filter(({ source }) => onHermes.test(source)).map(({ file }) => file);
+}
 
 /** Modules a test asks for through `jest.requireActual`. */
 const requirable = ['@/data/services/http/charset'];
@@ -73,6 +80,8 @@ function entrySource(dir: string, files: readonly string[]): string {
 }
 
 async function main(): Promise<void> {
+  // Checked with a VM or without: the marks are the repository's, not the machine's.
+  const files = process.argv.slice(2).length > 0 ? process.argv.slice(2) : hermesTestFiles();
   if (!hasHermesVm()) {
     if (process.env.CI === 'true') {
       console.error(`Hermes suite: no VM at ${hermesVmPath()}; ${missingVmHint}`);
@@ -84,7 +93,6 @@ async function main(): Promise<void> {
   }
   const dir = mkdtempSync(join(tmpdir(), 'hermes-suite-'));
   try {
-    const files = process.argv.slice(2).length > 0 ? process.argv.slice(2) : hermesTestFiles;
     const entry = join(dir, 'suite.ts');
     const env = JSON.stringify({ FC_SEED: process.env.FC_SEED });
     writeFileSync(join(dir, 'env.ts'), `Object.assign(globalThis, { hermesSuiteEnv: ${env} });\n`);

@@ -1,3 +1,4 @@
+// Not on Hermes: it needs metro's minifier, which runs under Node.
 import { ServiceLocator } from '@/core/di/locator';
 
 type Minify = (options: {

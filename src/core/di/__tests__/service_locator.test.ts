@@ -1,3 +1,4 @@
+// Not on Hermes: it needs jest.spyOn, which the VM's runner lacks.
 import { ServiceLocator } from '@/core/di/locator';
 import { setupDependencies } from '@/core/di/service_locator';
 import { AuthRepository } from '@/data/repositories/auth_repository';

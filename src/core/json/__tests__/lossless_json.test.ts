@@ -1,3 +1,4 @@
+// On Hermes too.
 import { PlatformFailure } from '@/core/errors/failures';
 import { JsonNumber, type JsonValue } from '@/core/json/json_value';
 import { parseJson, parseJsonLossless } from '@/core/json/lossless_json';

@@ -1,3 +1,4 @@
+// On Hermes too.
 import * as fc from 'fast-check';
 
 import { PlatformFailure, textForm } from '@/core/errors/failures';

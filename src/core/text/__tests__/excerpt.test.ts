@@ -1,3 +1,4 @@
+// On Hermes too.
 import { excerpt } from '@/core/text/excerpt';
 
 describe('excerpt', () => {

@@ -1,3 +1,4 @@
+// On Hermes too.
 import { JsonNumber, type JsonValue } from '@/core/json/json_value';
 import { int64FromText, jsonTextForm } from '@/data/models/json_conversions';
 

@@ -1,3 +1,4 @@
+// On Hermes too.
 import { isJsonObject, JsonNumber, type JsonObject } from '@/core/json/json_value';
 import { parseJson } from '@/core/json/lossless_json';
 import { AuthSessionModel } from '@/data/models/auth_session_model';

@@ -1,3 +1,4 @@
+// On Hermes too.
 import { AuthSessionModel } from '@/data/models/auth_session_model';
 import { allSubdivisions } from '@/data/models/subdivision_model';
 import { AuthRepository } from '@/data/repositories/auth_repository';

@@ -1,3 +1,4 @@
+// Not on Hermes: it needs answers only a socket gives (endless, trickling, gzip).
 /**
  * What the phone's HTTP client (OkHttp under Expo's fetch) does unless told otherwise: an HTTP
  * disk cache, a cookie jar, redirects to any host, bodies of any size. Node's fetch, the client

@@ -1,3 +1,4 @@
+// On Hermes too.
 /**
  * Hostile list answers, read as the phone reads them (no charset, so the UTF-8 decoding goes by
  * way of ISO-8859-1 on Hermes): the same values or the same failure, and the same log lines, on

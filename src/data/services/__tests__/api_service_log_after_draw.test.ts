@@ -1,3 +1,4 @@
+// On Hermes too.
 import { PlatformFailure } from '@/core/errors/failures';
 
 import { endpointPaths } from '@test/support/endpoint_paths';

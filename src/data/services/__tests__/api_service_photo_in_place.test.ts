@@ -1,3 +1,4 @@
+// On Hermes too.
 import { PlatformFailure, textForm } from '@/core/errors/failures';
 import { ApiService } from '@/data/services/api_service';
 import { buildMultipartFrame } from '@/data/services/http/multipart_body';

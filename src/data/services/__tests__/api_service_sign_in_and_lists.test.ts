@@ -1,3 +1,4 @@
+// Not on Hermes: it needs a gzip answer, which only a socket gives.
 import { AppException, PlatformFailure, textForm } from '@/core/errors/failures';
 import { JsonNumber } from '@/core/json/json_value';
 import { ApiService } from '@/data/services/api_service';

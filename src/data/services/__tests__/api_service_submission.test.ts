@@ -1,3 +1,4 @@
+// Not on Hermes: it needs photo files on disk.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

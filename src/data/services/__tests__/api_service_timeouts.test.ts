@@ -1,3 +1,4 @@
+// Not on Hermes: it needs answers only a socket gives (a stall after the head, gzip).
 import { PlatformFailure, textForm } from '@/core/errors/failures';
 import { ApiService } from '@/data/services/api_service';
 import type { FetchFunction } from '@/data/services/http/http_exchange';

@@ -1,3 +1,4 @@
+// On Hermes too.
 import { PlatformFailure } from '@/core/errors/failures';
 import { AuthSessionModel } from '@/data/models/auth_session_model';
 import { SessionStorageService } from '@/data/services/session_storage_service';

@@ -1,3 +1,4 @@
+// On Hermes too.
 import { SubdivisionModel } from '@/data/models/subdivision_model';
 import {
   draftLifetimeMs,

@@ -1,3 +1,4 @@
+// On Hermes too.
 import { PlatformFailure } from '@/core/errors/failures';
 import { decodeDeclared, decodeUtf8 } from '@/data/services/http/charset';
 import { buildMultipartBody } from '@test/support/multipart_body';

@@ -1,3 +1,4 @@
+// On Hermes too.
 import * as fc from 'fast-check';
 
 import { decodeUtf8ByEngine, type decodeUtf8Keeping } from '@/data/services/http/charset';

@@ -1,3 +1,4 @@
+// On Hermes too.
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import { SessionStorageService } from '@/data/services/session_storage_service';
 import { LoginViewModel } from '@/ui/auth/view_model/login_view_model';

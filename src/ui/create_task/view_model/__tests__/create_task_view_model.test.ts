@@ -1,3 +1,4 @@
+// On Hermes too.
 import { AppException, PermissionRefused, PlatformFailure } from '@/core/errors/failures';
 import { allSubdivisions, noSubdivision, SubdivisionModel } from '@/data/models/subdivision_model';
 import { TaskDraftStorageService } from '@/data/services/task_draft_storage_service';

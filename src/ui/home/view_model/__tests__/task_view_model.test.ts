@@ -1,3 +1,4 @@
+// On Hermes too.
 import { AppException } from '@/core/errors/failures';
 import { allSubdivisions, SubdivisionModel } from '@/data/models/subdivision_model';
 import { TaskModel } from '@/data/models/task_model';
