@@ -58,9 +58,11 @@ test('a tap on a row shows the whole task; Escape and "Закрити" close it,
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText('КІНЕЦЬ ТЕКСТУ');
   await expect(sheet.getByRole('button', { name: 'Закрити' })).toBeFocused();
-  for (const text of ['Очікування', '-', 'Зміст завдання', 'Підрозділ', 'Дата виконання']) {
+  for (const text of ['Очікування', 'Зміст завдання', 'Підрозділ', 'Дата виконання']) {
     await expect(sheet.getByText(text, { exact: true })).toBeVisible();
   }
+  // No subdivision and no execution date.
+  await expect(sheet.getByText('-', { exact: true })).toHaveCount(2);
   await snap('task-details');
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
@@ -85,6 +87,37 @@ test('a tap on a row shows the whole task; Escape and "Закрити" close it,
   await page.getByRole('button', { name: 'Видалити', exact: true }).click();
   await expect(page.getByText('Завдання видалено')).toBeVisible();
   await expect(row).toHaveCount(0);
+});
+
+test('lying on its side, a long task’s sheet shows its facts at once and scrolls its text above the delete button', async ({
+  page,
+  server,
+  snap,
+}) => {
+  server.database.addTask({
+    clientId: server.database.findClientByPrefix(demo.prefix)!.id,
+    subdivisionId: null,
+    content: 'Дуже довгий опис несправності принтера. '.repeat(175),
+    status: 0,
+    // The newest: the first row.
+    createdAt: Date.now(),
+    executedAt: null,
+  });
+  await page.setViewportSize({ width: 915, height: 412 });
+  await signIn(page);
+  await expect(page.getByTestId(/^task-row-/).first()).toBeVisible();
+  await chooseSubdivision(page, 'Всі');
+  await rowOf(page, 'Дуже довгий опис').click();
+  const sheet = page.getByRole('dialog', { name: 'Завдання' });
+  await expect(sheet.getByRole('button', { name: 'Закрити' })).toBeFocused();
+
+  for (const fact of ['Статус', 'Підрозділ', 'Дата', 'Дата виконання']) {
+    await expect(sheet.getByText(fact, { exact: true })).toBeInViewport();
+  }
+  const text = await page.getByTestId('task-details-scroll').boundingBox();
+  const remove = await sheet.getByRole('button', { name: 'Видалити завдання' }).boundingBox();
+  expect(text!.y + text!.height).toBeLessThanOrEqual(remove!.y);
+  await snap('task-details-915x412');
 });
 
 test('a press on a bin asks about the deletion and opens no sheet', async ({ page }) => {

@@ -1,35 +1,50 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TaskModel } from '@/data/models/task_model';
 import { isDeletableStatus } from '@/data/models/task_status';
+import { useViewModel } from '@/ui/common/hooks/use_view_model';
 import { appTheme } from '@/ui/common/theme';
 import { buttonTarget, iconButtonTarget } from '@/ui/common/widgets/control_metrics';
 import { ModalLayer } from '@/ui/common/widgets/modal_layer';
 import { badgeFill } from '@/ui/home/screens/task_table/cell_styles';
+import type { TaskViewModel } from '@/ui/home/view_model/task_view_model';
 
 const colors = appTheme.colors;
 
 /**
  * A task in full, from a tap on its row: the table cuts its text. A sheet from the bottom, closed
  * by its close button, a tap above it, the back key or Escape; a waiting task's sheet offers the
- * deletion of its bin.
+ * deletion of its bin. It shows the task as the list holds it now: a reload updates it, and when
+ * the task has left the list the sheet calls `onGone`.
  */
 export function TaskDetailsSheet({
-  task,
+  _viewModel,
+  taskId,
   deleting,
   onClose,
   onDelete,
+  onGone,
 }: {
-  /** The task shown; null for none. */
-  task: TaskModel | null;
+  _viewModel: TaskViewModel;
+  /** The id of the task shown; null for none. */
+  taskId: string | null;
   /** True while the task's deletion is under way. */
   deleting: boolean;
   onClose: () => void;
   onDelete: (task: TaskModel) => void;
+  onGone: () => void;
 }) {
+  useViewModel(_viewModel);
   const insets = useSafeAreaInsets();
+  const task =
+    taskId === null ? null : (_viewModel.allTasks.find((entry) => entry.id === taskId) ?? null);
+  const gone = taskId !== null && task === null;
+  useEffect(() => {
+    if (gone) onGone();
+  }, [gone, onGone]);
   return (
     <ModalLayer
       visible={task !== null}
@@ -62,24 +77,29 @@ export function TaskDetailsSheet({
               onPress={onClose}
             />
           </View>
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.fields}>
-            <Field label="Зміст завдання">
-              <Text variant="bodyLarge" selectable>
-                {task.content}
+          <ScrollView
+            testID="task-details-scroll"
+            style={styles.scroll}
+            contentContainerStyle={styles.fields}
+          >
+            {/* The facts first: a long text would push them out of sight. */}
+            <Field label="Статус">
+              <Text variant="labelLarge" style={[styles.badge, badgeFill(task.status)]}>
+                {task.status}
               </Text>
             </Field>
             <Field label="Підрозділ">
-              <Text variant="bodyLarge">{task.subdTitle}</Text>
+              <Text variant="bodyLarge">{orDash(task.subdTitle)}</Text>
             </Field>
             <Field label="Дата">
-              <Text variant="bodyLarge">{task.dateTask}</Text>
+              <Text variant="bodyLarge">{orDash(task.dateTask)}</Text>
             </Field>
             <Field label="Дата виконання">
               <Text variant="bodyLarge">{task.dateExecute ?? '-'}</Text>
             </Field>
-            <Field label="Статус">
-              <Text variant="labelLarge" style={[styles.badge, badgeFill(task.status)]}>
-                {task.status}
+            <Field label="Зміст завдання">
+              <Text variant="bodyLarge" selectable>
+                {task.content}
               </Text>
             </Field>
           </ScrollView>
@@ -104,6 +124,8 @@ export function TaskDetailsSheet({
   );
 }
 
+const orDash = (text: string) => (text.trim() === '' ? '-' : text);
+
 function Field({ label, children }: { label: string; children: React.ReactNode }) {
   return (
     <View>
@@ -127,7 +149,9 @@ const styles = StyleSheet.create({
   },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flexShrink: 1 },
-  scroll: { flexGrow: 0 },
+  // Shrinks within the sheet's height, so that the text scrolls above the delete button, never
+  // under it.
+  scroll: { flexGrow: 0, flexShrink: 1 },
   fields: { gap: 12, paddingBottom: 8 },
   label: { color: colors.secondaryText, marginBottom: 2 },
   badge: {

@@ -61,14 +61,18 @@ export function TaskScreen() {
     (viewModel) => void viewModel.init(),
   );
 
-  const [shownTask, setShownTask] = useState<TaskModel | null>(null);
+  const [shownTaskId, setShownTaskId] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(noDeletions);
+  // The tasks this screen deleted: their leaving the list is reported by the deletion itself.
+  const ownDeletions = useRef(new Set<string>());
 
   const _confirmDelete = useCallback(
     async (task: TaskModel) => {
       if ((await confirmDeletion(task)) !== true) return;
       setDeleting((ids) => new Set(ids).add(task.id));
+      ownDeletions.current.add(task.id);
       const deleted = await _viewModel.deleteTask(task);
+      if (!deleted) ownDeletions.current.delete(task.id);
       if (!isMounted()) return;
       setDeleting((ids) => {
         const left = new Set(ids);
@@ -80,6 +84,14 @@ export function TaskScreen() {
     [confirmDeletion, _viewModel, isMounted, showMessage],
   );
   const onDelete = useCallback((task: TaskModel) => void _confirmDelete(task), [_confirmDelete]);
+  const onOpen = useCallback((task: TaskModel) => setShownTaskId(task.id), []);
+  // The shown task left the list: by our own deletion, which says so itself, or by a reload.
+  const onShownTaskGone = useCallback(() => {
+    if (shownTaskId !== null && !ownDeletions.current.has(shownTaskId)) {
+      showMessage('Цього завдання вже немає в списку');
+    }
+    setShownTaskId(null);
+  }, [shownTaskId, showMessage]);
   const onRefresh = useCallback(() => void _viewModel.fetchTasks(), [_viewModel]);
 
   const signOut = async () => {
@@ -180,7 +192,7 @@ export function TaskScreen() {
       <TaskBody
         sides={{ paddingLeft: insets.left, paddingRight: insets.right }}
         _viewModel={_viewModel}
-        onOpen={setShownTask}
+        onOpen={onOpen}
         onDelete={onDelete}
         deleting={deleting}
         onRefresh={onRefresh}
@@ -209,13 +221,15 @@ export function TaskScreen() {
         </Portal>
       )}
       <TaskDetailsSheet
-        task={shownTask}
-        deleting={shownTask !== null && deleting.has(shownTask.id)}
-        onClose={() => setShownTask(null)}
+        _viewModel={_viewModel}
+        taskId={shownTaskId}
+        deleting={shownTaskId !== null && deleting.has(shownTaskId)}
+        onClose={() => setShownTaskId(null)}
         onDelete={(task) => {
-          setShownTask(null);
+          setShownTaskId(null);
           onDelete(task);
         }}
+        onGone={onShownTaskGone}
       />
       {deleteDialog}
       {messageBar}

@@ -281,6 +281,53 @@ describe('TaskScreen', () => {
       expect(await screen.findByText('Завдання видалено')).toBeOnTheScreen();
     });
 
+    it('keeps the sheet to the list: a deletion that ends closes it, a reload updates or closes it with a word', async () => {
+      const app = appWith([waiting, task({ id: '3', content: 'Інше' })]);
+      const deletion = deferred<undefined>();
+      app.tasks.deleteTask.mockReturnValueOnce(deletion.promise);
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await renderApp(app, 'tasks');
+      await screen.findByTestId('task-row-1');
+      const sheet = () => within(screen.getByTestId('task-details'));
+
+      await user.press(screen.getAllByRole('button', { name: 'Видалити завдання' })[0]!);
+      await user.press(screen.getByRole('button', { name: 'Видалити' }));
+      await user.press(screen.getByTestId('task-row-1'));
+      expect(sheet().getByRole('button', { name: 'Видалити завдання' })).toBeDisabled();
+      await act(async () => deletion.resolve(undefined));
+      expect(await screen.findByText('Завдання видалено')).toBeOnTheScreen();
+      expect(screen.queryByTestId('task-details')).toBeNull();
+      expect(screen.queryByText('Цього завдання вже немає в списку')).toBeNull();
+
+      await user.press(screen.getByTestId('task-row-3'));
+      app.tasks.getTasks.mockResolvedValueOnce([
+        task({ id: '3', content: 'Інше', status: 'Надіслано' }),
+      ]);
+      await user.press(screen.getByRole('button', { name: 'Оновити' }));
+      expect(await sheet().findByText('Надіслано')).toBeOnTheScreen();
+      expect(sheet().queryByRole('button', { name: 'Видалити завдання' })).toBeNull();
+
+      app.tasks.getTasks.mockResolvedValueOnce([]);
+      await user.press(screen.getByRole('button', { name: 'Оновити' }));
+      expect(await screen.findByText('Цього завдання вже немає в списку')).toBeOnTheScreen();
+      expect(screen.queryByTestId('task-details')).toBeNull();
+    });
+
+    it('shows the facts before the text, and "-" for what a task lacks', async () => {
+      const app = appWith([
+        task({ id: '1', content: 'Довгий текст. '.repeat(500), subdTitle: '', dateExecute: null }),
+      ]);
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await renderApp(app, 'tasks');
+      await user.press(await screen.findByTestId('task-row-1'));
+
+      const labels = within(screen.getByTestId('task-details'))
+        .getAllByText(/^(Статус|Підрозділ|Дата|Дата виконання|Зміст завдання)$/)
+        .map((label) => label.props.children);
+      expect(labels).toEqual(['Статус', 'Підрозділ', 'Дата', 'Дата виконання', 'Зміст завдання']);
+      expect(within(screen.getByTestId('task-details')).getAllByText('-')).toHaveLength(2);
+    });
+
     it('shows the failure view and no message bar when the deletion fails', async () => {
       const app = appWith([waiting]);
       app.tasks.deleteTask.mockRejectedValueOnce(
