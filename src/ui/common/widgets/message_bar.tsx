@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { appTheme } from '@/ui/common/theme';
@@ -23,7 +23,13 @@ interface Message {
   error: boolean;
   action: MessageAction | undefined;
   visible: boolean;
+  /** As laid out; null until then. */
+  height: number | null;
 }
+
+// Paper's bar: at least one line of 48 dp, with a margin of 8 dp around it.
+const oneLineHeight = 48;
+const barMargin = 8;
 
 /**
  * A message bar at the bottom of the screen for 4 seconds; a new message replaces the one on
@@ -34,8 +40,11 @@ interface Message {
 export function useMessageBar({ inline = false }: { inline?: boolean } = {}): {
   showMessage: (text: string, options?: MessageOptions) => void;
   messageBar: ReactNode;
-  /** True while a message is up, so that a floating button can make room for it. */
-  messageShown: boolean;
+  /**
+   * The height a message on show takes above the bottom (0 for none), so that a floating button
+   * can stand above it: a long message runs over several lines.
+   */
+  messageRoom: number;
 } {
   const [message, setMessage] = useState<Message | null>(null);
 
@@ -46,6 +55,7 @@ export function useMessageBar({ inline = false }: { inline?: boolean } = {}): {
       error: options.error ?? false,
       action: options.action,
       visible: true,
+      height: null,
     }));
   }, []);
 
@@ -57,6 +67,11 @@ export function useMessageBar({ inline = false }: { inline?: boolean } = {}): {
         visible={message.visible}
         duration={shownFor}
         onDismiss={() => setMessage((last) => (last === null ? null : { ...last, visible: false }))}
+        testID="message-bar"
+        onLayout={(event: LayoutChangeEvent) => {
+          const height = event.nativeEvent.layout.height;
+          setMessage((last) => (last?.serial === message.serial ? { ...last, height } : last));
+        }}
         style={message.error ? styles.error : undefined}
         action={
           message.action === undefined || !message.error
@@ -68,7 +83,9 @@ export function useMessageBar({ inline = false }: { inline?: boolean } = {}): {
         {message.text}
       </Snackbar>
     );
-  return { showMessage, messageBar, messageShown: message?.visible ?? false };
+  const messageRoom =
+    message?.visible === true ? (message.height ?? oneLineHeight) + 2 * barMargin : 0;
+  return { showMessage, messageBar, messageRoom };
 }
 
 const styles = StyleSheet.create({

@@ -22,8 +22,6 @@ import type { RestoredDraft } from '@/ui/create_task/view_model/create_task_view
 import { TaskDraftRestorer } from '@/ui/create_task/view_model/task_draft_restorer';
 import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
 
-// The height of a one-line message bar with its margin, above which the button then stands.
-const messageBarRoom = 64;
 const fabSize = 56;
 // Between the last row and the button over it.
 const fabClearance = 8;
@@ -37,12 +35,13 @@ export function TaskScreen() {
   const locator = useLocator();
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const { showMessage, messageBar, messageShown } = useMessageBar();
+  const { showMessage, messageBar, messageRoom } = useMessageBar();
   const { confirmDeletion, deleteDialog } = useDeleteConfirmation();
   const bottomSpace = useBottomSpace();
   // Lying on its side, the phone puts the navigation bar or the cutout at a side.
   const insets = useSafeAreaInsets();
-  const fabBottom = bottomSpace + (messageShown ? messageBarRoom : 0);
+  // Above a message bar on show, by its real height.
+  const fabBottom = bottomSpace + messageRoom;
   // Set from the first press until the create screen closes: a second tap of a double tap opens
   // no second screen.
   const creating = useRef(false);

@@ -1,4 +1,4 @@
-import { FlatList, Modal, ScrollView } from 'react-native';
+import { FlatList, Modal, ScrollView, StyleSheet } from 'react-native';
 
 import {
   act,
@@ -18,6 +18,7 @@ import {
 } from '@test/render';
 
 import { AppException } from '@/core/errors/failures';
+import { allSubdivisions, SubdivisionModel } from '@/data/models/subdivision_model';
 import type { TaskModel } from '@/data/models/task_model';
 import { buttonMinHeight } from '@/ui/common/widgets/__tests__/touch_targets';
 import { SharedTooltip } from '@/ui/common/widgets/shared_tooltip';
@@ -52,6 +53,15 @@ function drawnTexts(node: Drawn = screen.toJSON()): string[] {
   return ((node as DrawnNode).children ?? []).flatMap((child: string | DrawnNode) =>
     typeof child === 'string' ? [child] : drawnTexts(child),
   );
+}
+
+/** How high above the bottom the floating view around an element stands. */
+function floatBottom(element: ReturnType<typeof screen.getByRole>): number {
+  for (let node: typeof element | null = element; node !== null; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style) ?? {};
+    if (style.position === 'absolute' && typeof style.bottom === 'number') return style.bottom;
+  }
+  throw new Error('not floating');
 }
 
 async function chooseSubdivision(user: ReturnType<typeof userEvent.setup>, title: string) {
@@ -456,6 +466,32 @@ describe('TaskScreen', () => {
 
     expect(await screen.findByText('Завдання створено в підрозділі «Склад»')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Показати' })).toBeOnTheScreen();
+  });
+
+  it('lifts "+" above a message bar by the bar’s real height', async () => {
+    const long = new SubdivisionModel(
+      9n,
+      'Відділ матеріально-технічного забезпечення та сервісу філії'.padEnd(70, '.'),
+    );
+    const app = appWith([waiting]);
+    app.tasks.getSubdivisions.mockResolvedValue([allSubdivisions, warehouse, long]);
+    app.tasks.defaultSubdiv = warehouse.id;
+    const user = userEvent.setup();
+    await renderApp(app, 'tasks');
+    await user.press(await screen.findByRole('button', { name: 'Нове завдання' }));
+    await user.type(await screen.findByLabelText('Зміст завдання'), 'Текст');
+    await chooseSubdivision(user, long.title);
+    await user.press(screen.getByRole('button', { name: 'Прийом' }));
+    await screen.findByText(`Завдання створено в підрозділі «${long.title}»`);
+
+    // Four lines and its button, as a 360 dp phone lays it out.
+    const barHeight = 124;
+    fireEvent(screen.getByTestId('message-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 344, height: barHeight } },
+    });
+    const plus = screen.getByRole('button', { name: 'Нове завдання' });
+    // The bar stands 8 dp above the bottom; "+" keeps the room of a bar's margin above it.
+    expect(floatBottom(plus)).toBeGreaterThanOrEqual(8 + barHeight + 8);
   });
 
   it('gives each app-bar action and "+" one stop, named in Ukrainian, its tooltip at a long press', async () => {
