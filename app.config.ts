@@ -37,11 +37,14 @@ const config: ExpoConfig = {
       foregroundImage: './assets/images/adaptive_icon.png',
       backgroundColor: brandColor,
     },
-    // CAMERA reaches the app's own manifest only when listed here.
-    permissions: ['android.permission.CAMERA'],
+    // These reach the app's own manifest only when listed here. ACCESS_NETWORK_STATE lets
+    // expo-network report the network coming back (src/platform/return_signals.ts).
+    permissions: ['android.permission.CAMERA', 'android.permission.ACCESS_NETWORK_STATE'],
     // Added by the template and libraries, used by nothing in the app. The gallery goes through
-    // the system photo picker, which needs no storage permission.
+    // the system photo picker, which needs no storage permission; expo-network needs Wi-Fi state
+    // only for the device's IP address.
     blockedPermissions: [
+      'android.permission.ACCESS_WIFI_STATE',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',

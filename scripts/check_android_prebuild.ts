@@ -31,8 +31,14 @@ const appId = 'ua.servicetasks.client';
 const appName = 'Сервісні завдання';
 const developmentHosts = ['localhost', '127.0.0.1', '10.0.2.2'];
 const permission = (name: string) => `android.permission.${name}`;
-const grantedPermissions = ['CAMERA', 'INTERNET', 'WRITE_EXTERNAL_STORAGE'].map(permission);
+const grantedPermissions = [
+  'ACCESS_NETWORK_STATE',
+  'CAMERA',
+  'INTERNET',
+  'WRITE_EXTERNAL_STORAGE',
+].map(permission);
 const removedPermissions = [
+  'ACCESS_WIFI_STATE',
   'RECORD_AUDIO',
   'READ_EXTERNAL_STORAGE',
   'SYSTEM_ALERT_WINDOW',

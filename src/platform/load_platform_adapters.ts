@@ -2,14 +2,16 @@ import { PlatformFailure } from '@/core/errors/failures';
 import type { PhotoPicker } from '@/platform/photo_picker_types';
 import type { PlatformAdapters } from '@/platform/platform_adapters';
 import type { PreferenceStore } from '@/platform/preference_store';
+import type { ReturnSignals } from '@/platform/return_signals_types';
 
 type StoreModule = typeof import('@/platform/async_storage_preference_store');
 type PickerModule = typeof import('@/platform/expo_photo_picker');
 type FileModule = typeof import('@/platform/device_file_source');
+type SignalsModule = typeof import('@/platform/return_signals');
 
 /**
  * Loads each adapter by itself: a missing native module throws while its module loads, and the
- * app should still start with the other, after one log line.
+ * app should still start with the others, after one log line.
  */
 export function loadPlatformAdapters(log: (line: string) => void = console.log): PlatformAdapters {
   return {
@@ -24,6 +26,11 @@ export function loadPlatformAdapters(log: (line: string) => void = console.log):
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { createDeviceFile } = require('@/platform/device_file_source') as FileModule;
       return new ExpoPhotoPicker(createDeviceFile);
+    }),
+    returnSignals: load('PlatformReturnSignals', log, silentReturnSignals, () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { PlatformReturnSignals } = require('@/platform/return_signals') as SignalsModule;
+      return new PlatformReturnSignals();
     }),
   };
 }
@@ -56,4 +63,9 @@ function unavailablePicker(): PhotoPicker {
     discard: async () => undefined,
     openAppSettings: async () => undefined,
   };
+}
+
+/** Never fires: the app then tries again only when the user asks it to. */
+function silentReturnSignals(): ReturnSignals {
+  return { subscribe: () => () => undefined };
 }

@@ -1,8 +1,10 @@
 import type { PhotoPicker } from '@/platform/photo_picker_types';
 import type { PreferenceStore } from '@/platform/preference_store';
+import type { ReturnSignals } from '@/platform/return_signals_types';
 
 /** What the platform lends the app; made once, at the root, and handed to the wiring. */
 export interface PlatformAdapters {
   readonly preferenceStore: PreferenceStore;
   readonly photoPicker: PhotoPicker;
+  readonly returnSignals: ReturnSignals;
 }
