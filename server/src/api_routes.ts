@@ -68,7 +68,7 @@ async function signIn(
   try {
     client = await signIns.check(prefix, password, request.socket.remoteAddress ?? '');
   } catch (error) {
-    if (error instanceof QueueFullError) return busyReply();
+    if (error instanceof QueueFullError) return busyReply(false);
     throw error;
   }
   if (!client) return textReply('0');

@@ -43,8 +43,11 @@ export interface ServerLimits extends ConnectionLimits {
   bodyShareBytes: number;
   /** A body that has not begun this long after its head is dropped with its connection. */
   bodyStartMs: number;
-  /** A body that sends nothing for this long is dropped with its connection. */
+  /** A body that sends fewer than `bodyLeastBytesPerSecond` over this long is dropped with its connection. */
   bodyStallMs: number;
+  bodyLeastBytesPerSecond: number;
+  /** Of a refused body at most this much is read and dropped, so that its client reads the answer. */
+  refusedBodyDrainBytes: number;
   /** A list answer that its client takes nothing of for this long is cut off with its connection. */
   answerStallMs: number;
   /** Password checks running at once, and waiting beyond those (more are answered 503). */
@@ -60,6 +63,9 @@ const defaultLimits: ServerLimits = {
   bodyShareBytes: 16 * 1024 * 1024,
   bodyStartMs: 5_000,
   bodyStallMs: 30_000,
+  // Half the rate at which the app allows a photo its time.
+  bodyLeastBytesPerSecond: 4 * 1024,
+  refusedBodyDrainBytes: 32 * 1024 * 1024,
   // As long as the app waits for progress in a body.
   answerStallMs: 60_000,
   maxConnections: connectionCap(1),
@@ -150,6 +156,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       shareBytes: limits.bodyShareBytes,
       startMs: limits.bodyStartMs,
       stallMs: limits.bodyStallMs,
+      leastBytesPerSecond: limits.bodyLeastBytesPerSecond,
+      drainBytes: limits.refusedBodyDrainBytes,
     }),
     signIns: new SignInCheck(
       database,

@@ -10,8 +10,8 @@ export interface Reply {
 }
 
 /** More bodies in flight than the server holds, or more sign-ins waiting than it checks. */
-export function busyReply(): Reply {
-  return { status: 503, body: '0', closeConnection: true };
+export function busyReply(closeConnection: boolean): Reply {
+  return { status: 503, body: '0', closeConnection };
 }
 
 export function textReply(body: string, status = 200): Reply {

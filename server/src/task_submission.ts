@@ -52,8 +52,9 @@ function newTask(filing: Filing) {
 /** JSON body {"content","company","client","subdiv"}: "1" saved, "0" not saved, 400 malformed. */
 export function submitTask(request: IncomingMessage, context: ApiContext): Promise<Reply> {
   return context.bodies.read(request, context.limits.maxJsonBytes, (body) => {
-    if (body.kind === 'tooLarge') return { status: 413, body: '0', closeConnection: true };
-    if (body.kind === 'busy') return busyReply();
+    if (body.kind === 'tooLarge')
+      return { status: 413, body: '0', closeConnection: body.closeConnection };
+    if (body.kind === 'busy') return busyReply(body.closeConnection);
     const filing = filingFromJson(body.bytes);
     if (!filing) return textReply('0', 400);
     if (refusalOf(context, filing) !== undefined) return textReply('0');
@@ -102,8 +103,8 @@ async function fileWithPhoto(
 ): Promise<Reply> {
   const { database, photos, limits } = context;
   const tooLarge = `фото завелике, найбільше ${sizeText(limits.maxPhotoBytes)}`;
-  if (body.kind === 'tooLarge') return refuse(tooLarge, true);
-  if (body.kind === 'busy') return busyReply();
+  if (body.kind === 'tooLarge') return refuse(tooLarge, body.closeConnection);
+  if (body.kind === 'busy') return busyReply(body.closeConnection);
   let parts: MultipartPart[];
   try {
     parts = parseMultipart(body.bytes, boundary);

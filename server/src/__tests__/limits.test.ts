@@ -79,7 +79,7 @@ describe('request bodies', () => {
       park(undefined, 60 * kib, '127.0.0.5'),
     ];
     for (const client of turnedAway) {
-      await client.closed;
+      await until(() => client.answer.includes('\r\n\r\n0'));
       expect(client.answer).toMatch(/^HTTP\/1\.1 503 /);
     }
     expect(server.load.bodyBytes).toBeLessThanOrEqual(250 * kib);
@@ -102,11 +102,47 @@ describe('request bodies', () => {
     park(100 * kib, 99 * kib, '127.0.0.2');
     await until(() => server.load.bodyBytes === 99 * kib);
     const second = park(100 * kib, 60 * kib, '127.0.0.2');
-    await second.closed;
+    await until(() => second.answer.includes('\r\n\r\n0'));
     expect(second.answer).toMatch(/^HTTP\/1\.1 503 /);
     // Another address still has room.
     expect(await rightfulPhoto()).toBe('1');
   });
+
+  // Far more than the sockets' buffers hold.
+  const mib20 = 20 * 1024 * kib;
+  it.each([
+    ['a photo over its limit, by its declared length', 'фото завелике', mib20, {}],
+    ['a photo over its limit, as it arrives', 'фото завелике', undefined, {}],
+    [
+      'a body past its address’s share',
+      '503 ',
+      mib20,
+      { maxPhotoBytes: 2 * mib20, bodyShareBytes: 50 * kib },
+    ],
+  ])(
+    'answer %s to a client that reads only once it has sent everything',
+    async (_, refusal, length, limits: Partial<ServerLimits>) => {
+      await start(limits);
+      const client = new RawClient(server.url);
+      clients.push(client);
+      client.pause();
+      const body = Buffer.alloc(mib20, 0x78);
+      const framed =
+        length === undefined
+          ? Buffer.concat([
+              Buffer.from(`${body.length.toString(16)}\r\n`),
+              body,
+              Buffer.from('\r\n0\r\n\r\n'),
+            ])
+          : body;
+      client.send(uploadHead(server, length));
+      // Closing on a client still sending reset the connection, and the answer with it.
+      await client.sent(framed);
+      client.resume();
+      await Promise.race([client.closed, until(() => client.answer.includes(refusal))]);
+      expect(client.answer).toContain(refusal);
+    },
+  );
 
   it('that have not begun are dropped after the start time, well before a stall would be', async () => {
     await start({ bodyStartMs: 150 });
@@ -158,6 +194,20 @@ describe('request bodies on a fake clock', () => {
     await held(kib);
     jest.advanceTimersByTime(stallMs - 1);
     expect(server.load.bodyBytes).toBe(kib);
+    jest.advanceTimersByTime(1);
+    await client.closed;
+    await held(0);
+  });
+
+  it('drop a body that sends less than the least rate, however often it sends', async () => {
+    // 4 KiB a second asks for some 600 bytes in the stall time.
+    upload(10 * kib, 1);
+    await held(kib);
+    client.send('x'.repeat(200));
+    await held(kib + 200);
+    jest.advanceTimersByTime(stallMs - 1);
+    client.send('x'.repeat(200));
+    await held(kib + 400);
     jest.advanceTimersByTime(1);
     await client.closed;
     await held(0);

@@ -153,6 +153,14 @@ export class RawClient {
     this._socket.write(bytes);
   }
 
+  /** Sends the bytes; settles once they are all handed to the system, or the connection is gone. */
+  sent(bytes: string | Buffer): Promise<void> {
+    return new Promise((resolve) => {
+      this._socket.write(bytes, () => resolve());
+      this._socket.once('close', () => resolve());
+    });
+  }
+
   /** Reads nothing more until `resume`, as a client that stops taking the answer. */
   pause(): void {
     this._socket.pause();
