@@ -16,9 +16,6 @@ export interface DeviceFile {
   readInto?(target: Uint8Array): Promise<void>;
 }
 
-/** Makes the file for a uri the image picker reported; on web `blob` is the picked file itself. */
-export type DeviceFileFactory = (uri: string, blob?: Blob) => DeviceFile;
-
 /** Fills `target`, exactly as long as the file, with its bytes: in pieces where the file can. */
 export async function readFileInto(file: DeviceFile, target: Uint8Array): Promise<void> {
   if (file.readInto !== undefined) return file.readInto(target);

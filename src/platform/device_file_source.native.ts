@@ -1,6 +1,7 @@
 import { File, type FileHandle, FileMode } from 'expo-file-system';
 
-import type { DeviceFile, DeviceFileFactory } from '@/platform/device_file';
+import type { DeviceFile } from '@/platform/device_file';
+import type { DeviceFileFactory } from '@/platform/device_file_source_types';
 import { changedFile, missingFile, unreadableFile } from '@/platform/device_file_failures';
 
 // Few calls into the file module, yet no large second copy of the photo.

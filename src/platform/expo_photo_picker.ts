@@ -2,9 +2,10 @@ import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 
 import { PermissionRefused } from '@/core/errors/failures';
-import type { DeviceFile, DeviceFileFactory } from '@/platform/device_file';
+import type { DeviceFile } from '@/platform/device_file';
+import type { DeviceFileFactory } from '@/platform/device_file_source_types';
 import { encodePhoto } from '@/platform/photo_encoder';
-import type { PhotoEncoder } from '@/platform/photo_encoding';
+import type { PhotoEncoder } from '@/platform/photo_encoder_types';
 import { photoFiles } from '@/platform/photo_files';
 import type { PhotoFiles } from '@/platform/photo_files_types';
 import {

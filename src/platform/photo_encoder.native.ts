@@ -2,7 +2,8 @@ import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipula
 import { Platform } from 'react-native';
 
 import { imageHeadLength, mayBeTransparent } from '@/platform/image_alpha';
-import { refuseAboveBudget, type PhotoEncoder } from '@/platform/photo_encoding';
+import type { PhotoEncoder } from '@/platform/photo_encoder_types';
+import { refuseAboveBudget } from '@/platform/photo_limits';
 import { photoPickOptions } from '@/platform/photo_picker_types';
 
 /**

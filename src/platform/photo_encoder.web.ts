@@ -1,5 +1,6 @@
 import { PlatformFailure } from '@/core/errors/failures';
-import { encodedSize, refuseAboveBudget, type PhotoEncoder } from '@/platform/photo_encoding';
+import type { PhotoEncoder } from '@/platform/photo_encoder_types';
+import { encodedSize, refuseAboveBudget } from '@/platform/photo_limits';
 import { photoPickOptions } from '@/platform/photo_picker_types';
 
 /**
