@@ -52,7 +52,7 @@ test('a tap on a row shows the whole task; Escape and "Закрити" close it,
   await expect(page.getByTestId(/^task-row-/).first()).toBeVisible();
   await chooseSubdivision(page, 'Всі');
   const row = rowOf(page, 'подачу паперу');
-  const sheet = page.getByRole('dialog', { name: 'Завдання' });
+  const sheet = page.getByRole('dialog', { name: 'Завдання', exact: true });
 
   await row.click();
   await expect(sheet).toBeVisible();
@@ -108,7 +108,7 @@ test('lying on its side, a long task’s sheet shows its facts at once and scrol
   await expect(page.getByTestId(/^task-row-/).first()).toBeVisible();
   await chooseSubdivision(page, 'Всі');
   await rowOf(page, 'Дуже довгий опис').click();
-  const sheet = page.getByRole('dialog', { name: 'Завдання' });
+  const sheet = page.getByRole('dialog', { name: 'Завдання', exact: true });
   await expect(sheet.getByRole('button', { name: 'Закрити' })).toBeFocused();
 
   for (const fact of ['Статус', 'Підрозділ', 'Дата', 'Дата виконання']) {
@@ -124,7 +124,7 @@ test('a press on a bin asks about the deletion and opens no sheet', async ({ pag
   await signIn(page);
   await rowOf(page, 'мережевий принтер').getByLabel('Видалити завдання').click();
   await expect(page.getByText('Видалити завдання?')).toBeVisible();
-  await expect(page.getByRole('dialog', { name: 'Завдання' })).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Завдання', exact: true })).toHaveCount(0);
 });
 
 test('the keyboard meets one named stop per app-bar action, and the delete question takes the focus and gives it back', async ({
@@ -193,7 +193,7 @@ for (const size of [
     await expect(page.getByText('Видалити завдання?')).toHaveCount(0);
 
     await waiting.click();
-    const sheet = page.getByRole('dialog', { name: 'Завдання' });
+    const sheet = page.getByRole('dialog', { name: 'Завдання', exact: true });
     for (const name of ['Закрити', 'Видалити завдання']) {
       await expectTarget(sheet.getByRole('button', { name, exact: true }), `sheet's ${name}`);
     }

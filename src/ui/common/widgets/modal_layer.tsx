@@ -18,12 +18,15 @@ import { appTheme } from '@/ui/common/theme';
 export function ModalLayer({
   visible,
   onClose,
+  label,
   layerStyle,
   backdropTestID,
   children,
 }: {
   visible: boolean;
   onClose: () => void;
+  /** The layer's spoken name: on the web the modal is a dialog, which must be named. */
+  label: string;
   /** Where the content stands in the layer, and the insets it keeps clear. */
   layerStyle: StyleProp<ViewStyle>;
   backdropTestID: string;
@@ -38,6 +41,7 @@ export function ModalLayer({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      aria-label={label}
     >
       <View style={[styles.layer, layerStyle]}>
         {children}

@@ -1,17 +1,22 @@
-import { StyleSheet } from 'react-native';
-import { List, Modal, Portal } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PhotoSource } from '@/platform/photo_picker_types';
 import { appTheme } from '@/ui/common/theme';
 import { touchTarget } from '@/ui/common/widgets/control_metrics';
+import { ModalLayer } from '@/ui/common/widgets/modal_layer';
 
 const photoSources: readonly { source: PhotoSource; title: string; icon: string }[] = [
   { source: 'camera', title: 'Зробити фото камерою', icon: 'camera' },
   { source: 'gallery', title: 'Обрати з галереї', icon: 'image-multiple' },
 ];
 
-/** A modal sheet at the bottom, clear of the system's bars, offering the two photo sources. */
+/**
+ * A modal sheet at the bottom, clear of the system's bars, offering the two photo sources. The
+ * platform modal closes it at the back key and at Escape, keeps the focus inside and, on the web,
+ * gives it back to the button that opened it.
+ */
 export function PhotoSourceSheet({
   visible,
   onDismiss,
@@ -21,16 +26,22 @@ export function PhotoSourceSheet({
   onDismiss: () => void;
   onChoose: (source: PhotoSource) => void;
 }) {
-  // Paper keeps the sheet clear of the bars above and below; lying on its side, the phone may put
-  // the navigation bar or the cutout at a side.
-  const { left, right } = useSafeAreaInsets();
+  // Lying on its side, the phone may put the navigation bar or the cutout at a side.
+  const insets = useSafeAreaInsets();
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        style={[styles.bottom, { marginLeft: left, marginRight: right }]}
-        contentContainerStyle={styles.sheet}
+    <ModalLayer
+      visible={visible}
+      onClose={onDismiss}
+      label="Фото"
+      backdropTestID="photo-source-backdrop"
+      layerStyle={[
+        styles.layer,
+        { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
+      <View
+        testID="photo-source-sheet"
+        style={[styles.sheet, { paddingBottom: insets.bottom + space.lg }]}
       >
         {photoSources.map(({ source, title, icon }) => (
           <List.Item
@@ -43,21 +54,21 @@ export function PhotoSourceSheet({
             onPress={() => onChoose(source)}
           />
         ))}
-      </Modal>
-    </Portal>
+      </View>
+    </ModalLayer>
   );
 }
 
 const space = appTheme.spacing;
 
 const styles = StyleSheet.create({
-  bottom: { justifyContent: 'flex-end' },
+  layer: { justifyContent: 'flex-end' },
   entry: { minHeight: touchTarget, justifyContent: 'center' },
   sheet: {
     backgroundColor: appTheme.colors.page,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
-    paddingVertical: space.lg,
+    paddingTop: space.lg,
     paddingHorizontal: space.sm,
   },
 });

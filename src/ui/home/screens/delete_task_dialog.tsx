@@ -54,6 +54,7 @@ export function useDeleteConfirmation(): {
         key={`delete-question-${question.opening}`}
         visible={question.visible}
         onClose={() => close(undefined)}
+        label="Видалити завдання?"
         backdropTestID="delete-dialog-backdrop"
         layerStyle={[
           styles.layer,

@@ -49,14 +49,13 @@ export function TaskDetailsSheet({
     <ModalLayer
       visible={task !== null}
       onClose={onClose}
+      label="Завдання"
       backdropTestID="task-details-backdrop"
       layerStyle={[styles.layer, { paddingTop: insets.top }]}
     >
       {task !== null && (
         <View
           testID="task-details"
-          role="dialog"
-          aria-label="Завдання"
           style={[
             styles.sheet,
             {

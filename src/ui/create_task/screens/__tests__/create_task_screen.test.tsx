@@ -233,6 +233,19 @@ describe('CreateTaskScreen', () => {
     expect(screen.getByText('Фото не додано')).toBeOnTheScreen();
   });
 
+  it('closes the photo sheet at the back key without a pick, and names nothing in English', async () => {
+    const { app, user } = await openCreateTask();
+    await user.press(screen.getByRole('button', { name: 'Фото' }));
+    await screen.findByRole('button', { name: 'Обрати з галереї' });
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
+
+    // Android's back key reaches a platform modal as a close request.
+    fireEvent(screen.UNSAFE_getByProps({ visible: true, 'aria-label': 'Фото' }), 'requestClose');
+
+    await waitFor(() => expect(screen.queryByText('Обрати з галереї')).toBeNull());
+    expect(app.picker.pick).not.toHaveBeenCalled();
+  });
+
   it('shows a pick under way as busy: no "Прийом", no second "Фото", progress in the photo area', async () => {
     const { app, user, field } = await openCreateTask();
     const pick = deferred<ReturnType<typeof photoFile> | null>();
