@@ -1,4 +1,4 @@
-import { test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,15 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // The page's security policy must allow all the web build does: a refusal fails the test.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
+    await use(page);
+    expect(refused).toEqual([]);
+  },
   server: [
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'service-tasks-e2e-'));
@@ -36,7 +45,7 @@ export const test = base.extend<Fixtures>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
 
 export const demo = { prefix: 'DEMO', password: 'demo1234' };
 

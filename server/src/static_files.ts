@@ -4,6 +4,8 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
+import { endpointAnswerHeaders } from './http_reply';
+
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -26,8 +28,30 @@ const contentTypes: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * What the web build's page needs, and no more: its own scripts and fonts, its own origin (the
+ * endpoints are served beside it), the photo as a blob: or data: URL, and inline styles, which
+ * React Native for Web writes into a style element and style attributes.
+ */
+export const pagePolicy = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self'",
+  "img-src 'self' blob: data:",
+  "connect-src 'self' blob: data:",
+  "manifest-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+// Error pages are plain texts, no page of this origin.
 function plain(response: ServerResponse, status: number, text: string): void {
-  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  response.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    ...endpointAnswerHeaders,
+  });
   response.end(text);
 }
 
@@ -88,7 +112,9 @@ export async function serveStatic(
     'Content-Type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': size,
     'X-Content-Type-Options': 'nosniff',
-    ...(path.endsWith('.html') ? { 'Cache-Control': 'no-cache' } : {}),
+    ...(path.endsWith('.html')
+      ? { 'Cache-Control': 'no-cache', 'Content-Security-Policy': pagePolicy }
+      : {}),
   });
   if (request.method === 'HEAD') return void response.end();
   // A client gone before the end takes the file with it: with pipe() its handle stayed open.

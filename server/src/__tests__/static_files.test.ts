@@ -114,3 +114,39 @@ it('closes the file when the client goes before it was read to its end', async (
   );
   await until(() => handlesOfFile() === 0);
 });
+
+it('gives the page a policy of its own scripts, its own origin and blob images', async () => {
+  const page = await fetch(`${server.url}/`);
+  const policy = page.headers.get('content-security-policy') ?? '';
+  expect(policy.split('; ')).toEqual(
+    expect.arrayContaining([
+      "default-src 'none'",
+      "script-src 'self'",
+      "connect-src 'self' blob: data:",
+      "img-src 'self' blob: data:",
+      "frame-ancestors 'none'",
+    ]),
+  );
+  expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+});
+
+it.each([
+  ['/%E0%A4%A', 'GET', 400],
+  ['/%00index.html', 'GET', 403],
+  ['/', 'POST', 405],
+])('answers %s by %s with %i as a sandboxed plain text', async (path, method, status) => {
+  const { hostname, port } = new URL(server.url);
+  const answer = await new Promise<Record<string, unknown>>((resolve, reject) => {
+    request({ hostname, port, path, method }, (response) => {
+      response.resume();
+      resolve({ status: response.statusCode, ...response.headers });
+    })
+      .on('error', reject)
+      .end();
+  });
+  expect(answer).toMatchObject({
+    status,
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': 'sandbox',
+  });
+});
