@@ -15,6 +15,9 @@ const restricted = '@typescript-eslint/no-restricted-imports';
 /** The rules that reject `code` put in the place of the file at `filePath`. */
 async function rejections(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${code}\n\nexport const used = value;\n`, { filePath });
+  // A file the type-checker does not know is not linted at all: no rule would speak.
+  const fatal = result?.messages.find((message) => message.fatal);
+  if (fatal !== undefined) throw new Error(fatal.message);
   return (result?.messages ?? []).flatMap((message) =>
     message.ruleId === restricted ? [message.ruleId] : [],
   );
@@ -76,7 +79,7 @@ describe('the layer rules of lint', () => {
     ],
     [
       'a test of a screen',
-      'src/ui/home/screens/__tests__/x.test.tsx',
+      'src/ui/home/screens/__tests__/task_screen.test.tsx',
       "import { Pressable as value } from 'react-native';",
       [],
     ],
