@@ -8,6 +8,7 @@ type StoreModule = typeof import('@/platform/async_storage_preference_store');
 type PickerModule = typeof import('@/platform/expo_photo_picker');
 type FileModule = typeof import('@/platform/device_file_source');
 type SignalsModule = typeof import('@/platform/return_signals');
+type DecoderModule = typeof import('@/platform/platform_utf8_decoder');
 
 /**
  * Loads each adapter by itself: a missing native module throws while its module loads, and the
@@ -32,6 +33,17 @@ export function loadPlatformAdapters(log: (line: string) => void = console.log):
       const { PlatformReturnSignals } = require('@/platform/return_signals') as SignalsModule;
       return new PlatformReturnSignals();
     }),
+    // Without it, the engine decodes: the app only waits longer for a long list.
+    utf8Decoder: load(
+      'PlatformUtf8Decoder',
+      log,
+      () => null,
+      () => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const module = require('@/platform/platform_utf8_decoder') as DecoderModule;
+        return module.platformUtf8Decoder();
+      },
+    ),
   };
 }
 

@@ -49,7 +49,10 @@ export async function setupDependencies(
     log(`Не вдалося прочитати збережену сесію: ${String(error)}`);
   }
   registry.registerInstance(SessionStorageService, sessionStorage);
-  registry.registerLazySingleton(ApiService, () => new ApiService({ afterDraw }));
+  registry.registerLazySingleton(
+    ApiService,
+    () => new ApiService({ afterDraw, utf8Decoder: platform.utf8Decoder ?? null }),
+  );
   registerUseCases(registry, {
     authRepository: () =>
       new AuthRepository(registry.get(ApiService), registry.get(SessionStorageService)),

@@ -9,7 +9,7 @@ import {
   decodeDeclared,
   declaredCharset,
   decodeUtf8,
-  decodeUtf8Keeping,
+  decodeUtf8Preferring,
   utf8TextOf,
 } from '@/data/services/http/charset';
 import {
@@ -26,6 +26,7 @@ import {
 } from '@/data/services/http/multipart_body';
 import { buildUrl, type QueryParameters } from '@/data/services/http/query_string';
 import { type DeviceFile, readFileInto } from '@/platform/device_file';
+import type { LenientUtf8Decoder } from '@/platform/platform_utf8_decoder_types';
 
 /** Milliseconds. */
 export interface ApiTimeouts {
@@ -76,6 +77,8 @@ export interface ApiServiceOptions {
    * answer decoded as ISO-8859-1. At once by default.
    */
   readonly afterDraw?: (work: () => void) => void;
+  /** Decodes a list answer in one native call where the platform can; the engine otherwise. */
+  readonly utf8Decoder?: LenientUtf8Decoder | null;
 }
 
 const utf8 = new TextEncoder();
@@ -88,6 +91,7 @@ export class ApiService {
   private readonly _log: (line: string) => void;
   private readonly _random: RandomSource;
   private readonly _afterDraw: (work: () => void) => void;
+  private readonly _utf8Decoder: LenientUtf8Decoder | null;
 
   constructor(options: ApiServiceOptions = {}) {
     this._host = options.host ?? serverHost;
@@ -97,6 +101,7 @@ export class ApiService {
     this._log = options.log ?? ((line) => console.log(line));
     this._random = options.random ?? Math.random;
     this._afterDraw = options.afterDraw ?? ((work) => work());
+    this._utf8Decoder = options.utf8Decoder ?? null;
   }
 
   /** Never logged: the query carries the password. */
@@ -241,11 +246,14 @@ export class ApiService {
       const body = answer.body;
       let latin1: (() => string) | null = null;
       this._afterDraw(() => this._log(`Тіло відповіді: ${latin1?.() ?? decodeAs(body, charset)}`));
-      const decoded = decodeUtf8Keeping(body);
+      const decoded = await decodeUtf8Preferring(body, this._utf8Decoder);
       latin1 = decoded.latin1;
       text = decoded.text;
     } else {
-      const declaredText = decodeAs(answer.body, charset);
+      const declaredText =
+        charset === 'utf-8'
+          ? (await decodeUtf8Preferring(answer.body, this._utf8Decoder)).text
+          : decodeAs(answer.body, charset);
       this._log(`Тіло відповіді: ${declaredText}`);
       if (answer.status !== 200) throw new AppException(`Помилка сервера: ${answer.status}`);
       text = utf8TextOf(answer.body, charset, declaredText);

@@ -3,6 +3,7 @@ import { parse as parseContentType } from 'content-type';
 import { runsOnHermes } from '@/core/engine/engine';
 import { PlatformFailure } from '@/core/errors/failures';
 import { excerpt } from '@/core/text/excerpt';
+import type { LenientUtf8Decoder } from '@/platform/platform_utf8_decoder_types';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -153,6 +154,26 @@ export function decodeUtf8Keeping(bytes: Uint8Array): Utf8Decoding {
     throw malformedUtf8(error);
   }
   return { text, latin1: () => (latin1.length === 1 ? latin1[0]! : latin1.join('')) };
+}
+
+/**
+ * The body as UTF-8 (see `decodeUtf8`), by the platform's own decoder where it has one. That one
+ * is lenient, and exact where its text holds no U+FFFD: a text that holds one, which a valid
+ * body may send (EF BF BD), and a failing or absent decoder take the engine's exact path.
+ */
+export async function decodeUtf8Preferring(
+  bytes: Uint8Array,
+  platform: LenientUtf8Decoder | null,
+): Promise<Utf8Decoding> {
+  if (platform !== null) {
+    try {
+      const text = await platform(bytes);
+      if (!text.includes('\ufffd')) return { text, latin1: null };
+    } catch {
+      // The engine decodes it below.
+    }
+  }
+  return decodeUtf8Keeping(bytes);
 }
 
 /**
