@@ -119,7 +119,7 @@ function decodeFigures(vsFloor: HermesResult, vsExpo: HermesResult): void {
 
 const stageNames: readonly (readonly [key: string, label: string])[] = [
   ['fromCharCode', 'String.fromCharCode.apply over 32 KiB pieces of the bytes'],
-  ['asciiCheck', 'the ASCII check of those pieces (TextEncoder.encodeInto)'],
+  ['asciiCheck', 'the ASCII check of those pieces (a look at the start, then encodeInto)'],
   ['escape', 'escape of the pieces that are not ASCII'],
   ['decodeURIComponent', 'decodeURIComponent of the escaped pieces'],
   ['join', 'joining the decoded pieces'],

@@ -10,7 +10,7 @@ import { parseJson } from '@/core/json/lossless_json';
 import { TaskModel } from '@/data/models/task_model';
 import { TaskRepository } from '@/data/repositories/task_repository';
 import { ApiService } from '@/data/services/api_service';
-import { decodeUtf8, utf8PieceLength } from '@/data/services/http/charset';
+import { decodeUtf8, isAscii, utf8PieceLength } from '@/data/services/http/charset';
 import type { FetchFunction } from '@/data/services/http/http_exchange';
 import type { SessionStorageService } from '@/data/services/session_storage_service';
 import type { DeviceFile } from '@/platform/device_file';
@@ -151,14 +151,9 @@ async function stages(count: number, form: AnswerForm, rounds: number): Promise<
     latin1.push(String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]));
     start = end;
   }
-  const probe = new Uint8Array(utf8PieceLength);
-  const ascii = (part: string) => {
-    const { read, written } = encoder.encodeInto(part, probe);
-    return read === part.length && written === read;
-  };
-  const wide = latin1.filter((part) => !ascii(part));
+  const wide = latin1.filter((part) => !isAscii(part));
   const escaped = wide.map((part) => escape(part));
-  const decoded = latin1.map((part) => (ascii(part) ? part : decodeURIComponent(escape(part))));
+  const decoded = latin1.map((part) => (isAscii(part) ? part : decodeURIComponent(escape(part))));
   const values = JSON.parse(text) as never[];
   const operations = {
     fromCharCode: () => {
@@ -169,7 +164,7 @@ async function stages(count: number, form: AnswerForm, rounds: number): Promise<
         );
       }
     },
-    asciiCheck: () => latin1.forEach(ascii),
+    asciiCheck: () => latin1.forEach(isAscii),
     escape: () => wide.map((part) => escape(part)),
     decodeURIComponent: () => escaped.map((part) => decodeURIComponent(part)),
     join: () => decoded.join(''),

@@ -14,13 +14,13 @@ export interface ListCase {
 
 export const listCases: readonly ListCase[] = [
   { form: 'utf8-strings', count: 100, rounds: 15, times: 40 },
-  { form: 'utf8-strings', count: 5000, rounds: 11, times: 2 },
-  { form: 'utf8-strings', count: 20_000, rounds: 7, times: 1 },
-  { form: 'utf8-numbers', count: 5000, rounds: 11, times: 2 },
-  { form: 'utf8-numbers', count: 20_000, rounds: 7, times: 1 },
-  { form: 'php-strings', count: 20_000, rounds: 7, times: 1 },
-  { form: 'php-numbers', count: 20_000, rounds: 7, times: 1 },
-  { form: 'php-bigint', count: 5000, rounds: 11, times: 1 },
+  { form: 'utf8-strings', count: 5000, rounds: 15, times: 4 },
+  { form: 'utf8-strings', count: 20_000, rounds: 21, times: 1 },
+  { form: 'utf8-numbers', count: 5000, rounds: 15, times: 4 },
+  { form: 'utf8-numbers', count: 20_000, rounds: 21, times: 1 },
+  { form: 'php-strings', count: 20_000, rounds: 21, times: 1 },
+  { form: 'php-numbers', count: 20_000, rounds: 21, times: 1 },
+  { form: 'php-bigint', count: 5000, rounds: 11, times: 2 },
 ];
 
 /** The answers whose list path is taken apart into its stages. */

@@ -212,7 +212,7 @@ const asciiLookahead = 256;
  * once, but scans several times slower than the encoder, which writes every other character in
  * two bytes, stops where the room ends and reports what it read and wrote.
  */
-function isAscii(piece: string): boolean {
+export function isAscii(piece: string): boolean {
   if (nonAscii.test(piece.length > asciiLookahead ? piece.slice(0, asciiLookahead) : piece)) {
     return false;
   }
