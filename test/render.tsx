@@ -5,13 +5,17 @@ import { ServiceLocator } from '@/core/di/locator';
 import { registerUseCases, type AuthUseCases, type TaskUseCases } from '@/core/di/service_locator';
 import { AuthSessionModel } from '@/data/models/auth_session_model';
 import { allSubdivisions, SubdivisionModel } from '@/data/models/subdivision_model';
+import type { FilingSnapshot } from '@/data/models/filing_snapshot';
 import { TaskModel } from '@/data/models/task_model';
+import type { FilingCheck } from '@/data/repositories/filing_ledger';
+import type { ClientIds } from '@/data/repositories/task_repository';
 import { SessionStorageService } from '@/data/services/session_storage_service';
 import type { DeviceFile } from '@/platform/device_file';
 import type { PhotoPicker, PhotoSource } from '@/platform/photo_picker_types';
 import { AppRoot } from '@/ui/common/app_root';
 import type { FirstScreen } from '@/ui/common/navigation/app_routes';
 import { FakePhotoPicker } from '@test/support/fake_photo_picker';
+import { MemoryOutboxPhotos } from '@test/support/memory_outbox_photos';
 import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
 
 export * from '@testing-library/react-native';
@@ -64,12 +68,20 @@ export function createTestApp({ savedPrefix = '' }: { savedPrefix?: string } = {
     createTask: jest.fn(
       async (_content: string, _photo: DeviceFile | null, _subdiv: bigint) => undefined,
     ),
+    snapshotFor: jest.fn((): FilingSnapshot => ({ ids: [], listedAt: null })),
+    checkFiled: jest.fn(async (): Promise<FilingCheck> => ({
+      kind: 'missing',
+      snapshot: { ids: [], listedAt: 0 },
+    })),
+    claimFiled: jest.fn(),
+    signedIn: { company: 1n, client: 2n } as ClientIds | null,
   } satisfies TaskUseCases;
   // The pick as a mock, the rest as the fake records it.
   const picker = Object.assign(new FakePhotoPicker(), {
     pick: jest.fn<ReturnType<PhotoPicker['pick']>, [PhotoSource]>(async () => null),
   });
 
+  const outboxPhotos = new MemoryOutboxPhotos();
   const locator = new ServiceLocator();
   locator.registerInstance(SessionStorageService, sessionStorage);
   registerUseCases(locator, {
@@ -77,10 +89,11 @@ export function createTestApp({ savedPrefix = '' }: { savedPrefix?: string } = {
     taskRepository: () => tasks,
     photoPicker: picker,
     preferenceStore: store,
+    outboxPhotos,
   });
 
   const init = () => sessionStorage.init();
-  return { locator, store, sessionStorage, auth, tasks, picker, init };
+  return { locator, store, sessionStorage, auth, tasks, picker, outboxPhotos, init };
 }
 
 export type TestApp = ReturnType<typeof createTestApp>;

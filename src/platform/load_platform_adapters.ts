@@ -1,4 +1,5 @@
 import { PlatformFailure } from '@/core/errors/failures';
+import type { OutboxPhotos } from '@/platform/outbox_photos_types';
 import type { PhotoPicker } from '@/platform/photo_picker_types';
 import type { PlatformAdapters } from '@/platform/platform_adapters';
 import type { PreferenceStore } from '@/platform/preference_store';
@@ -9,6 +10,7 @@ type PickerModule = typeof import('@/platform/expo_photo_picker');
 type FileModule = typeof import('@/platform/device_file_source');
 type SignalsModule = typeof import('@/platform/return_signals');
 type DecoderModule = typeof import('@/platform/platform_utf8_decoder');
+type OutboxPhotosModule = typeof import('@/platform/outbox_photos');
 
 /**
  * Loads each adapter by itself: a missing native module throws while its module loads, and the
@@ -44,6 +46,13 @@ export function loadPlatformAdapters(log: (line: string) => void = console.log):
         return module.platformUtf8Decoder();
       },
     ),
+    outboxPhotos: load('OutboxPhotos', log, unavailableOutboxPhotos, () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { createOutboxPhotos } = require('@/platform/outbox_photos') as OutboxPhotosModule;
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { createDeviceFile } = require('@/platform/device_file_source') as FileModule;
+      return createOutboxPhotos(createDeviceFile);
+    }),
   };
 }
 
@@ -65,6 +74,15 @@ function load<T>(
 function unavailableStore(cause: unknown): PreferenceStore {
   const fail = () => Promise.reject(cause);
   return { getInt: fail, getString: fail, setInt: fail, setString: fail, remove: fail };
+}
+
+/** A task with a photo cannot be kept on the phone; one without still can. */
+function unavailableOutboxPhotos(): OutboxPhotos {
+  return {
+    keep: () => Promise.reject(new PlatformFailure('file', 'Сховище фото недоступне')),
+    find: async () => null,
+    remove: async () => undefined,
+  };
 }
 
 /** A pick fails as any failed pick does, with the screen's usual message. */

@@ -1,3 +1,4 @@
+import type { OutboxPhotos } from '@/platform/outbox_photos_types';
 import type { PhotoPicker } from '@/platform/photo_picker_types';
 import type { PreferenceStore } from '@/platform/preference_store';
 import type { ReturnSignals } from '@/platform/return_signals_types';
@@ -10,4 +11,5 @@ export interface PlatformAdapters {
   readonly returnSignals: ReturnSignals;
   /** Absent or null where the engine's own decoder is the fastest (the web, Node). */
   readonly utf8Decoder?: LenientUtf8Decoder | null;
+  readonly outboxPhotos: OutboxPhotos;
 }

@@ -2,6 +2,7 @@
 import { ServiceLocator } from '@/core/di/locator';
 import { registerUseCases } from '@/core/di/service_locator';
 import { AuthRepository } from '@/data/repositories/auth_repository';
+import { TaskOutbox } from '@/data/repositories/task_outbox';
 import { TaskRepository } from '@/data/repositories/task_repository';
 import { ApiService, type ApiTimeouts } from '@/data/services/api_service';
 import { SessionStorageService } from '@/data/services/session_storage_service';
@@ -12,6 +13,7 @@ import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
 
 import { FakePhotoPicker } from '@test/support/fake_photo_picker';
 import { shortTimeouts } from '@test/support/loopback_server';
+import { MemoryOutboxPhotos } from '@test/support/memory_outbox_photos';
 import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
 
 import { NetworkSwitch } from './fault_servers';
@@ -22,6 +24,8 @@ export interface AppOptions {
   readonly log?: (line: string) => void;
   /** What the photo picker hands out; the plain Node picker has none. */
   readonly photo?: DeviceFile;
+  /** Shared by the app instances of one phone. */
+  readonly outboxPhotos?: MemoryOutboxPhotos;
 }
 
 export function appOver(network: NetworkSwitch, options: AppOptions = {}) {
@@ -44,6 +48,7 @@ export function appOver(network: NetworkSwitch, options: AppOptions = {}) {
     taskRepository: () => taskRepository,
     photoPicker: picker,
     preferenceStore: store,
+    outboxPhotos: options.outboxPhotos ?? new MemoryOutboxPhotos(),
   });
   return {
     store,
@@ -54,6 +59,8 @@ export function appOver(network: NetworkSwitch, options: AppOptions = {}) {
     loginViewModel: () => registry.get(LoginViewModel),
     taskViewModel: () => registry.get(TaskViewModel),
     createTaskViewModel: () => registry.get(CreateTaskViewModel),
+    outbox: () => registry.get(TaskOutbox),
+    picker,
   };
 }
 

@@ -1,10 +1,13 @@
 import { ServiceLocator } from '@/core/di/locator';
 import { afterDraw } from '@/core/scheduling/after_draw';
 import { AuthRepository } from '@/data/repositories/auth_repository';
+import { type FilingUseCases, TaskOutbox } from '@/data/repositories/task_outbox';
 import { TaskRepository } from '@/data/repositories/task_repository';
+import { OutboxStorageService } from '@/data/services/outbox_storage_service';
 import { ApiService } from '@/data/services/api_service';
 import { SessionStorageService } from '@/data/services/session_storage_service';
 import { TaskDraftStorageService } from '@/data/services/task_draft_storage_service';
+import type { OutboxPhotos } from '@/platform/outbox_photos_types';
 import type { PhotoPicker } from '@/platform/photo_picker_types';
 import type { PlatformAdapters } from '@/platform/platform_adapters';
 import type { PreferenceStore } from '@/platform/preference_store';
@@ -21,15 +24,17 @@ export const locator = new ServiceLocator();
 
 /** What the screens and view models need of the repositories. */
 export type AuthUseCases = SignIn & Pick<AuthRepository, 'logout'>;
-export type TaskUseCases = TaskSource & TaskSink;
+export type TaskUseCases = TaskSource & TaskSink & FilingUseCases;
 
 /** Where the repositories and the photo picker come from: the app's own, or a test's. */
 export interface AppSources {
   readonly authRepository: () => AuthUseCases;
   readonly taskRepository: () => TaskUseCases;
   readonly photoPicker: PhotoPicker;
-  /** Where the create-task screen keeps its draft. */
+  /** Where the create-task screen keeps its draft, and the outbox its tasks. */
   readonly preferenceStore: PreferenceStore;
+  /** Where the outbox keeps its photos. */
+  readonly outboxPhotos: OutboxPhotos;
 }
 
 /**
@@ -60,12 +65,13 @@ export async function setupDependencies(
       new TaskRepository(registry.get(ApiService), registry.get(SessionStorageService)),
     photoPicker: platform.photoPicker,
     preferenceStore: platform.preferenceStore,
+    outboxPhotos: platform.outboxPhotos,
   });
 }
 
 /**
- * Registers the two repositories and the draft store as lazy single instances, the three view
- * models as factories over them, and the draft's restorer; `SessionStorageService` must be
+ * Registers the two repositories, the draft store and the outbox as lazy single instances, the
+ * three view models as factories over them, and the draft's restorer; `SessionStorageService` must be
  * registered already.
  */
 export function registerUseCases(registry: ServiceLocator, sources: AppSources): void {
@@ -77,7 +83,7 @@ export function registerUseCases(registry: ServiceLocator, sources: AppSources):
     LoginViewModel,
     () => new LoginViewModel(auth(), registry.get(SessionStorageService)),
   );
-  registry.registerFactory(TaskViewModel, () => new TaskViewModel(tasks()));
+  registry.registerFactory(TaskViewModel, () => new TaskViewModel(tasks(), outbox()));
   registry.registerLazySingleton(TaskDraftStorageService, () => {
     const sessionStorage = registry.get(SessionStorageService);
     return new TaskDraftStorageService(sources.preferenceStore, () => {
@@ -86,9 +92,19 @@ export function registerUseCases(registry: ServiceLocator, sources: AppSources):
     });
   });
   const drafts = () => registry.get(TaskDraftStorageService);
+  registry.registerLazySingleton(
+    TaskOutbox,
+    () =>
+      new TaskOutbox(
+        tasks(),
+        new OutboxStorageService(sources.preferenceStore),
+        sources.outboxPhotos,
+      ),
+  );
+  const outbox = () => registry.get(TaskOutbox);
   registry.registerFactory(
     CreateTaskViewModel,
-    () => new CreateTaskViewModel(tasks(), sources.photoPicker, drafts()),
+    () => new CreateTaskViewModel(tasks(), sources.photoPicker, drafts(), outbox()),
   );
   registry.registerLazySingleton(
     TaskDraftRestorer,

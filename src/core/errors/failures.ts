@@ -30,6 +30,34 @@ export class PlatformFailure extends Error {
   }
 }
 
+/**
+ * How a filing that did not end as filed ended: the server said no (`refused`), nothing can have
+ * reached it (`notSent`), or it may have stored the task though no answer said so (`uncertain`).
+ */
+export type FilingClass = 'refused' | 'notSent' | 'uncertain';
+
+/** A failed filing: the user's message, and beside it what the failure means for a resend. */
+export class FilingFailure extends AppException {
+  constructor(
+    message: string,
+    readonly filingClass: FilingClass,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** Whether the request may have reached the server: false only when it cannot have. */
+export class ConnectionFailure extends PlatformFailure {
+  constructor(
+    message: string,
+    readonly mayHaveReached: boolean,
+    options?: { cause?: unknown },
+  ) {
+    super('connection', message, options);
+  }
+}
+
 /** The text form of any caught value, as the messages of the app embed it. */
 export function textForm(error: unknown): string {
   if (error instanceof Error) return error.toString();

@@ -1,7 +1,16 @@
-import { AppException, messageOf, PlatformFailure } from '@/core/errors/failures';
+import {
+  AppException,
+  type FilingClass,
+  FilingFailure,
+  messageOf,
+  PlatformFailure,
+} from '@/core/errors/failures';
 import { excerpt } from '@/core/text/excerpt';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/json/json_value';
 import { allSubdivisions, SubdivisionModel } from '@/data/models/subdivision_model';
+import { taskTemplates } from '@/data/models/task_templates';
+import type { FilingSnapshot } from '@/data/models/filing_snapshot';
+import { type FilingCheck, FilingLedger } from '@/data/repositories/filing_ledger';
 import { TaskModel } from '@/data/models/task_model';
 import type { ApiService } from '@/data/services/api_service';
 import type { SessionStorageService } from '@/data/services/session_storage_service';
@@ -10,6 +19,21 @@ import type { DeviceFile } from '@/platform/device_file';
 const tasksFailed = 'Не вдалося завантажити завдання. Перевірте з’єднання.';
 const subdivisionsFailed = 'Не вдалося завантажити список підрозділів.';
 const deleteFailed = 'Не вдалося видалити завдання. Перевірте з’єднання.';
+const checkFailed =
+  'Не вдалося перевірити, чи завдання вже надійшло, тож його не надіслано. Перевірте з’єднання.';
+
+/** The company and client a request speaks for. */
+export interface ClientIds {
+  readonly company: bigint;
+  readonly client: bigint;
+}
+
+/** What a filing adds to the plain request: the title it is looked up by, and its own client. */
+export interface FilingContext {
+  readonly subdivision: SubdivisionModel;
+  /** The client it was written for; the signed-in one when absent. */
+  readonly ids?: ClientIds;
+}
 
 /**
  * The task use cases: the signed-in client's ids go with every request, read from the session
@@ -19,7 +43,14 @@ export class TaskRepository {
   constructor(
     private readonly _api: ApiService,
     private readonly _sessionStorage: SessionStorageService,
+    private readonly _ledger = new FilingLedger(taskTemplates.map((template) => template.text)),
   ) {}
+
+  /** The signed-in client's ids, null when none is signed in. */
+  get signedIn(): ClientIds | null {
+    const session = this._sessionStorage.currentSession;
+    return session === null ? null : { company: session.company, client: session.client };
+  }
 
   private get _company(): bigint {
     return this._sessionStorage.currentSession?.company ?? 0n;
@@ -34,9 +65,48 @@ export class TaskRepository {
   }
 
   async getTasks(): Promise<TaskModel[]> {
+    return (await this._listed({ company: this._company, client: this._client })).tasks;
+  }
+
+  /** The ids of the tasks like this one in the last list the app holds: before the first attempt. */
+  snapshotFor(content: string, context: FilingContext): FilingSnapshot {
+    return this._ledger.snapshot(this._filingKey(content, context));
+  }
+
+  /**
+   * Looks for an uncertain filing in a list asked for now. `pending`: the uncertain filings of
+   * this text and subdivision that may still be found, this one included. Fails with a filing
+   * failure when no list can be had: then nothing may be sent.
+   */
+  async checkFiled(
+    content: string,
+    context: FilingContext,
+    snapshot: FilingSnapshot,
+    pending = 1,
+  ): Promise<FilingCheck> {
+    const ids = context.ids ?? { company: this._company, client: this._client };
+    let listed: { tasks: TaskModel[]; listedAt: number };
     try {
-      const items = await this._api.getTasks(this._company, this._client);
-      return objectsOf(items).map((item) => TaskModel.fromJson(item));
+      listed = await this._listed(ids);
+    } catch {
+      throw new FilingFailure(checkFailed, 'uncertain');
+    }
+    const key = this._filingKey(content, context);
+    return this._ledger.check(key, snapshot, listed.tasks, listed.listedAt, pending);
+  }
+
+  /** A task that turned out to be some filing's: no other filing is matched to it. */
+  claimFiled(id: string, ids: ClientIds): void {
+    this._ledger.claim(ownerOf(ids), id);
+  }
+
+  private async _listed(ids: ClientIds): Promise<{ tasks: TaskModel[]; listedAt: number }> {
+    const listedAt = this._ledger.now();
+    try {
+      const items = await this._api.getTasks(ids.company, ids.client);
+      const tasks = objectsOf(items).map((item) => TaskModel.fromJson(item));
+      this._ledger.noteList(ownerOf(ids), tasks, listedAt);
+      return { tasks, listedAt };
     } catch {
       throw new AppException(tasksFailed);
     }
@@ -59,23 +129,57 @@ export class TaskRepository {
     }
   }
 
-  async createTask(content: string, photo: DeviceFile | null, subdiv: bigint): Promise<void> {
-    const company = this._company;
-    const client = this._client;
+  /**
+   * Files the task; a failure carries, beside its message, whether it may be sent again without
+   * looking first.
+   */
+  async createTask(
+    content: string,
+    photo: DeviceFile | null,
+    subdiv: bigint,
+    context?: FilingContext,
+  ): Promise<void> {
+    const ids = context?.ids ?? { company: this._company, client: this._client };
     try {
       if (photo === null) {
-        const answer = await this._api.sendTask(content, company, client, subdiv);
-        if (answer !== '1') throw new AppException('Сервер не підтвердив збереження завдання');
+        const answer = await this._api.sendTask(content, ids.company, ids.client, subdiv);
+        if (answer !== '1') throw refusal('Сервер не підтвердив збереження завдання');
       } else {
-        const answer = await this._api.sendTaskWithPhoto(content, company, client, subdiv, photo);
+        const answer = await this._api.sendTaskWithPhoto(
+          content,
+          ids.company,
+          ids.client,
+          subdiv,
+          photo,
+        );
         if (answer.startsWith('ERROR') || answer === '0') {
-          throw new AppException(`Сервер відхилив завдання з фото: ${excerpt(answer)}`);
+          throw refusal(`Сервер відхилив завдання з фото: ${excerpt(answer)}`);
         }
       }
     } catch (error) {
-      throw new AppException(messageOf(error));
+      throw new FilingFailure(messageOf(error), filingClassOf(error), { cause: error });
     }
+    if (context !== undefined) this._ledger.noteFiled(this._filingKey(content, context));
   }
+
+  private _filingKey(content: string, context: FilingContext) {
+    const ids = context.ids ?? { company: this._company, client: this._client };
+    return { owner: ownerOf(ids), content, subdivision: context.subdivision };
+  }
+}
+
+/** The key a client's filings and lists are kept under. */
+export function ownerOf(ids: ClientIds): string {
+  return `${ids.company}/${ids.client}`;
+}
+
+function refusal(message: string): FilingFailure {
+  return new FilingFailure(message, 'refused');
+}
+
+/** Only the service's own failures say what happened; anything else may have reached. */
+function filingClassOf(error: unknown): FilingClass {
+  return error instanceof FilingFailure ? error.filingClass : 'uncertain';
 }
 
 /** Every element must be an object; one stray element fails the whole list. */

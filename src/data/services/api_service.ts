@@ -1,5 +1,12 @@
 import { serverHost } from '@/core/config/server_host';
-import { AppException, PlatformFailure, textForm } from '@/core/errors/failures';
+import {
+  AppException,
+  ConnectionFailure,
+  type FilingClass,
+  FilingFailure,
+  PlatformFailure,
+  textForm,
+} from '@/core/errors/failures';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/json/json_value';
 import { parseJson } from '@/core/json/lossless_json';
 import { excerpt } from '@/core/text/excerpt';
@@ -174,12 +181,12 @@ export class ApiService {
       if (answer.status === 200) {
         const text = unicodeTrim(decodeDeclared(answer.body, answer.contentType));
         if (text === '1' || text === '0') return text;
-        throw new AppException(`Невідома відповідь сервера: ${excerpt(text)}`);
+        throw new FilingFailure(`Невідома відповідь сервера: ${excerpt(text)}`, 'uncertain');
       }
-      if (answer.status === 400) throw new AppException('Невірні параметри');
-      throw new AppException(`Помилка сервера (${answer.status})`);
+      if (answer.status === 400) throw new FilingFailure('Невірні параметри', 'refused');
+      throw statusFailure(answer.status);
     } catch (error) {
-      throw new AppException(`Помилка з'єднання: ${textForm(error)}`, { cause: error });
+      throw filingFailure(`Помилка з'єднання: ${textForm(error)}`, error, true);
     }
   }
 
@@ -191,6 +198,7 @@ export class ApiService {
     subdiv: bigint,
     photo: DeviceFile,
   ): Promise<string> {
+    let sending = false;
     try {
       // Read before anything is sent: a missing file fails without a request. The bytes go
       // straight into their place in the body, so the upload holds the photo only once.
@@ -210,6 +218,7 @@ export class ApiService {
         makeBoundary(this._random),
       );
       await readFileInto(photo, body.fileBytes);
+      sending = true;
       const answer = await this._exchange(
         {
           method: 'POST',
@@ -220,10 +229,10 @@ export class ApiService {
         this._photoUploadLimits(body.bytes.length),
       );
       const text = decodeUtf8(answer.body);
-      if (answer.status !== 200) throw new AppException(`Помилка сервера (${answer.status})`);
+      if (answer.status !== 200) throw statusFailure(answer.status);
       return unicodeTrim(text);
     } catch (error) {
-      throw new AppException(`Помилка відправки фото: ${textForm(error)}`, { cause: error });
+      throw filingFailure(`Помилка відправки фото: ${textForm(error)}`, error, sending);
     }
   }
 
@@ -291,6 +300,26 @@ export class ApiService {
   private _wholeLimit(wholeMs: number): ExchangeLimits {
     return { ...this._clientLimits(), wholeMs };
   }
+}
+
+/**
+ * The server answered and said no (a 4xx: it judged the request), or it may have stored the task
+ * before it failed or was overloaded (5xx, 408, 429, or an answer no filing knows, a 3xx among them).
+ */
+function statusFailure(status: number): FilingFailure {
+  const judged = status >= 400 && status < 500 && status !== 408 && status !== 429;
+  return new FilingFailure(`Помилка сервера (${status})`, judged ? 'refused' : 'uncertain');
+}
+
+/** `sending`: the request had been handed over, so a failure that says nothing may have reached. */
+function filingFailure(message: string, error: unknown, sending: boolean): FilingFailure {
+  return new FilingFailure(message, filingClassOf(error, sending), { cause: error });
+}
+
+function filingClassOf(error: unknown, sending: boolean): FilingClass {
+  if (error instanceof FilingFailure) return error.filingClass;
+  if (error instanceof ConnectionFailure) return error.mayHaveReached ? 'uncertain' : 'notSent';
+  return sending ? 'uncertain' : 'notSent';
 }
 
 function wrongKind(expected: string): PlatformFailure {

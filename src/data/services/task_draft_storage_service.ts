@@ -1,3 +1,4 @@
+import type { FilingSnapshot } from '@/data/models/filing_snapshot';
 import { SubdivisionModel } from '@/data/models/subdivision_model';
 import type { PreferenceStore } from '@/platform/preference_store';
 
@@ -5,11 +6,21 @@ const draftKey = 'task_draft';
 /** A draft older than this is no longer offered: the user has moved on. */
 export const draftLifetimeMs = 24 * 60 * 60 * 1000;
 
+/**
+ * A filing of the draft that has begun: the list's tasks like it before the first attempt, and
+ * whether an attempt may have reached the server (one under way counts).
+ */
+export interface DraftFiling {
+  readonly snapshot: FilingSnapshot;
+  readonly uncertain: boolean;
+}
+
 /** A task being written, kept so that it outlives the app's process. */
 export interface TaskDraft {
   readonly text: string;
   readonly subdivision: SubdivisionModel;
   readonly photoPath: string | null;
+  readonly filing?: DraftFiling | null;
 }
 
 interface StoredDraft {
@@ -19,6 +30,7 @@ interface StoredDraft {
   subdivisionId: string;
   subdivisionTitle: string;
   photoPath: string | null;
+  filing?: DraftFiling | null;
 }
 
 interface PendingWrite {
@@ -64,6 +76,7 @@ export class TaskDraftStorageService {
       text: stored.text,
       subdivision: new SubdivisionModel(BigInt(stored.subdivisionId), stored.subdivisionTitle),
       photoPath: stored.photoPath,
+      ...(stored.filing == null ? {} : { filing: stored.filing }),
     };
   }
 
@@ -102,6 +115,7 @@ export class TaskDraftStorageService {
       subdivisionId: String(draft.subdivision.id),
       subdivisionTitle: draft.subdivision.title,
       photoPath: draft.photoPath,
+      filing: draft.filing ?? null,
     };
   }
 }
@@ -124,6 +138,22 @@ function parse(text: string | null): StoredDraft | null {
     typeof draft.subdivisionId === 'string' &&
     /^-?\d{1,19}$/.test(draft.subdivisionId) &&
     typeof draft.subdivisionTitle === 'string' &&
-    (draft.photoPath === null || typeof draft.photoPath === 'string');
+    (draft.photoPath === null || typeof draft.photoPath === 'string') &&
+    (draft.filing == null || isFiling(draft.filing));
   return valid ? (draft as StoredDraft) : null;
+}
+
+function isFiling(value: unknown): value is DraftFiling {
+  if (typeof value !== 'object' || value === null) return false;
+  const filing = value as Partial<DraftFiling>;
+  const snapshot = filing.snapshot as Partial<FilingSnapshot> | undefined;
+  return (
+    typeof filing.uncertain === 'boolean' &&
+    typeof snapshot === 'object' &&
+    snapshot !== null &&
+    Array.isArray(snapshot.ids) &&
+    snapshot.ids.every((id) => typeof id === 'string') &&
+    (snapshot.listedAt === null || typeof snapshot.listedAt === 'number') &&
+    (snapshot.accounted === undefined || typeof snapshot.accounted === 'number')
+  );
 }

@@ -83,6 +83,8 @@ describe('setupDependencies', () => {
       'TaskRepository',
       'ApiService',
       'SessionStorageService',
+      'TaskOutbox',
+      'TaskRepository',
     ]);
     expect(registry.get(AuthRepository)).toBe(registry.get(AuthRepository));
     expect(registry.get(SessionStorageService)).toBe(registry.get(SessionStorageService));

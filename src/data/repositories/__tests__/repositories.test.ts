@@ -158,7 +158,7 @@ describe('TaskRepository', () => {
 
   it.each([
     ['1', 'resolved'],
-    ['0', 'AppException: Exception: Сервер не підтвердив збереження завдання'],
+    ['0', 'FilingFailure: Exception: Сервер не підтвердив збереження завдання'],
   ])('a task without photo answered %j', async (body, outcome) => {
     server.on(endpointPaths.task, { body });
     const { tasks } = await setUp(signedIn);
@@ -172,7 +172,7 @@ describe('TaskRepository', () => {
     server.on(endpointPaths.task, { status: 400 });
     const { tasks } = await setUp(signedIn);
     expect(await failure(tasks.createTask('текст', null, 0n))).toBe(
-      "AppException: Exception: Помилка з'єднання: Exception: Невірні параметри",
+      "FilingFailure: Exception: Помилка з'єднання: Exception: Невірні параметри",
     );
   });
 
@@ -180,10 +180,10 @@ describe('TaskRepository', () => {
     ['1', 'resolved'],
     ['', 'resolved'],
     ['error: lower case is success', 'resolved'],
-    ['0', 'AppException: Exception: Сервер відхилив завдання з фото: 0'],
+    ['0', 'FilingFailure: Exception: Сервер відхилив завдання з фото: 0'],
     [
       'ERROR: немає місця',
-      'AppException: Exception: Сервер відхилив завдання з фото: ERROR: немає місця',
+      'FilingFailure: Exception: Сервер відхилив завдання з фото: ERROR: немає місця',
     ],
   ])('a task with photo answered %j', async (body, outcome) => {
     server.on(endpointPaths.photo, { body });
@@ -195,7 +195,7 @@ describe('TaskRepository', () => {
     server.on(endpointPaths.photo, { body: `ERROR ${'x'.repeat(2_000_000)}` });
     const { tasks } = await setUp(signedIn);
     expect(await failure(tasks.createTask('текст', photo, 5n))).toBe(
-      `AppException: Exception: Сервер відхилив завдання з фото: ERROR ${'x'.repeat(294)}…`,
+      `FilingFailure: Exception: Сервер відхилив завдання з фото: ERROR ${'x'.repeat(294)}…`,
     );
   });
 

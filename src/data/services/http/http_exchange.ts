@@ -1,4 +1,4 @@
-import { PlatformFailure } from '@/core/errors/failures';
+import { ConnectionFailure, PlatformFailure } from '@/core/errors/failures';
 
 /** What the exchange needs of a fetch answer; the global `Response` has it. */
 export interface FetchResponse {
@@ -173,15 +173,46 @@ function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
 }
 
 function connectionFailure(error: unknown, url: string): PlatformFailure {
-  return new PlatformFailure('connection', "Немає з'єднання з сервером", {
+  return new ConnectionFailure("Немає з'єднання з сервером", !neverConnected(error), {
     cause: platformCause(error, url),
   });
 }
 
 function connectionLost(error: unknown, url: string): PlatformFailure {
-  return new PlatformFailure('connection', "З'єднання з сервером перервано", {
+  return new ConnectionFailure("З'єднання з сервером перервано", true, {
     cause: platformCause(error, url),
   });
+}
+
+// Failures that come before a connection exists, so before any byte of the request left: Node's
+// socket codes, and the Java exceptions whose names Android's fetch puts in its messages.
+const notConnectedCodes = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+const notConnectedJava =
+  /\bjava\.net\.(?:ConnectException|UnknownHostException|NoRouteToHostException)\b/;
+
+/**
+ * Only what says so for certain: a browser's "Failed to fetch" tells nothing, and may have
+ * reached the server. Android's client is built not to retry, so its connect failure is the
+ * request's only attempt.
+ */
+function neverConnected(error: unknown): boolean {
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && current instanceof Error; depth++) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string' && notConnectedCodes.has(code)) return true;
+    if (notConnectedJava.test(current.message)) return true;
+    current = current.cause;
+  }
+  return false;
 }
 
 const urlPattern = /\b[a-z][a-z0-9+.-]*:\/\/[^/?#\s"'<>]*[^\s"'<>]*/gi;

@@ -4,6 +4,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { unicodeTrim } from '@/core/text/unicode_trim';
+import { taskTemplates } from '@/data/models/task_templates';
 import type { PhotoSource } from '@/platform/photo_picker_types';
 import { useBottomSpace } from '@/ui/common/hooks/use_bottom_space';
 import { useIsMounted } from '@/ui/common/hooks/use_is_mounted';
@@ -25,12 +26,6 @@ import { PhotoSourceSheet } from '@/ui/create_task/screens/photo_source_sheet';
 import { TaskTextField } from '@/ui/create_task/screens/task_text_field';
 import type { TaskText } from '@/ui/create_task/screens/task_text_input';
 import { CreateTaskViewModel } from '@/ui/create_task/view_model/create_task_view_model';
-
-/** The templates, in the order of their buttons. */
-export const taskTemplates = [
-  { label: 'Картриджі', text: 'Заявка на заправку картриджів' },
-  { label: 'Техніка', text: 'Заявка на ремонт техніки' },
-] as const;
 
 const colors = appTheme.colors;
 // While submitting, the disabled submit button keeps its green and its white progress indicator.

@@ -1,9 +1,19 @@
-import { messageOf, PermissionRefused } from '@/core/errors/failures';
+import {
+  type FilingClass,
+  FilingFailure,
+  messageOf,
+  PermissionRefused,
+} from '@/core/errors/failures';
 import { ObservableViewModel } from '@/core/observable/observable_view_model';
 import { unicodeTrim } from '@/core/text/unicode_trim';
 import { noSubdivision, type SubdivisionModel } from '@/data/models/subdivision_model';
+import type { FilingCheck } from '@/data/repositories/filing_ledger';
+import type { OutboxDraft, TaskOutbox } from '@/data/repositories/task_outbox';
 import type { TaskRepository } from '@/data/repositories/task_repository';
-import type { TaskDraftStorageService } from '@/data/services/task_draft_storage_service';
+import type {
+  DraftFiling,
+  TaskDraftStorageService,
+} from '@/data/services/task_draft_storage_service';
 import type { DeviceFile } from '@/platform/device_file';
 import type { PhotoPicker, PhotoSource } from '@/platform/photo_picker_types';
 
@@ -11,7 +21,14 @@ import type { PhotoPicker, PhotoSource } from '@/platform/photo_picker_types';
 export type PickOutcome = 'picked' | 'cancelled' | 'failed' | 'busy';
 
 /** What filing a task needs of the task repository. */
-export type TaskSink = Pick<TaskRepository, 'createTask'>;
+export type TaskSink = Pick<TaskRepository, 'createTask' | 'snapshotFor' | 'checkFiled'>;
+
+/** Where a task goes that the user chose to send later. */
+export type OutboxSink = Pick<TaskOutbox, 'add'>;
+
+const ambiguousFiling =
+  'У списку вже є таке саме завдання, можливо, це воно. Перевірте список або надішліть ще раз.';
+const restoredMissing = 'Завдання не надійшло на сервер: його можна надіслати ще раз.';
 
 /** Where the draft of the task goes, so that it outlives the app's process. */
 export type DraftSink = Pick<TaskDraftStorageService, 'save' | 'clear'>;
@@ -24,6 +41,8 @@ export interface RestoredDraft {
   readonly photo: DeviceFile | null;
   /** The draft had a photo that did not come back (on the web none outlives a reload). */
   readonly photoLost?: boolean;
+  /** A filing of it that had begun; an uncertain one is looked for in the list first. */
+  readonly filing?: DraftFiling | null;
 }
 
 /** One new task: its subdivision, its optional photo and its submission. */
@@ -44,13 +63,41 @@ export class CreateTaskViewModel extends ObservableViewModel {
   private _left = false;
   // A submission waits for the pick under way: its photo goes with the task, also once left.
   private _submissionWaits = false;
+  // Left while a submission ran: its draft stays until the outcome is known.
+  private _leftDuringSubmission = false;
+  private _filing: DraftFiling | null = null;
+  private _failureClass: FilingClass | null = null;
+  private _alreadyFiled = false;
+  private _needsDecision = false;
+  private _checkingRestored = false;
 
   constructor(
     private readonly _repository: TaskSink,
     private readonly _picker: PhotoPicker,
     private readonly _drafts: DraftSink,
+    private readonly _outbox: OutboxSink,
   ) {
     super();
+  }
+
+  /** The last submission failed in a way that a later send may mend: nothing or maybe reached. */
+  get canSendLater(): boolean {
+    return this._failureClass === 'notSent' || this._failureClass === 'uncertain';
+  }
+
+  /** The task turned out to be on the server already, filed by an attempt whose answer was lost. */
+  get alreadyFiled(): boolean {
+    return this._alreadyFiled;
+  }
+
+  /** The list holds a task that may be this one: only the user can tell ("Надіслати ще раз"). */
+  get needsDecision(): boolean {
+    return this._needsDecision;
+  }
+
+  /** A restored draft whose filing may have reached the server is being looked for. */
+  get isChecking(): boolean {
+    return this._checkingRestored;
   }
 
   get subdivisions(): readonly SubdivisionModel[] {
@@ -116,7 +163,25 @@ export class CreateTaskViewModel extends ObservableViewModel {
       }
     }
     this._photo = draft.photo;
+    this._filing = draft.filing ?? null;
+    if (this._filing?.uncertain === true) this._failureClass = 'uncertain';
     this._saveDraft();
+  }
+
+  /**
+   * A restored draft whose filing may have reached the server: looked for in the list before
+   * anything is sent. Completes with what the user should be told, null for nothing; never fails.
+   */
+  async checkRestoredFiling(): Promise<string | null> {
+    const filing = this._filing;
+    if (filing?.uncertain !== true || this._isSubmitting) return null;
+    this._checkingRestored = true;
+    this.notifyListeners();
+    const outcome = await this._lookFor(unicodeTrim(this._text), filing);
+    this._checkingRestored = false;
+    this.notifyListeners();
+    if (outcome === 'missing') return restoredMissing;
+    return outcome === 'failed' ? null : this._errorMessage;
   }
 
   /** The text as typed: kept for the draft only. */
@@ -186,8 +251,12 @@ export class CreateTaskViewModel extends ObservableViewModel {
     this.notifyListeners();
   }
 
-  /** Completes with true once the task was created; never fails. */
-  async submitTask(text: string): Promise<boolean> {
+  /**
+   * Completes with true once the task was created, or found on the server already; never fails.
+   * After an attempt that may have reached the server the list is looked at first;
+   * `resendAnyway`: the user has seen the list's likely match and sends all the same.
+   */
+  async submitTask(text: string, options: { resendAnyway?: boolean } = {}): Promise<boolean> {
     const content = unicodeTrim(text);
     if (content === '') {
       this._errorMessage = 'Введіть текст завдання або оберіть шаблон';
@@ -196,6 +265,7 @@ export class CreateTaskViewModel extends ObservableViewModel {
     }
     this._isSubmitting = true;
     this._errorMessage = null;
+    this._needsDecision = false;
     this.notifyListeners();
     // A photo still being prepared goes with the task: the task must not leave without it.
     if (this._pick !== null && (await this._awaitPick(this._pick)) === 'failed') {
@@ -203,24 +273,129 @@ export class CreateTaskViewModel extends ObservableViewModel {
       this.notifyListeners();
       return false;
     }
+    const subdivision = this._selectedSubdivision;
+    let filing = this._filing ?? {
+      snapshot: this._repository.snapshotFor(content, { subdivision }),
+      uncertain: false,
+    };
+    if (filing.uncertain && options.resendAnyway !== true) {
+      const found = await this._lookFor(content, filing);
+      if (found !== 'missing') {
+        this._isSubmitting = false;
+        this.notifyListeners();
+        return found === 'found';
+      }
+      filing = this._filing ?? filing;
+    }
+    // Recorded before it starts: a filing that the app's end cuts short is looked for first.
+    this._filing = { ...filing, uncertain: true };
+    await this._storeDraft();
     const photo = this._photo;
     this._sending = photo;
-    // Left while it waited: the photo goes once its upload has ended.
-    this._discardSent = this._left;
     try {
-      await this._repository.createTask(content, photo, this._selectedSubdivision.id);
-      this._isSubmitting = false;
-      this._endSending(true);
-      void this._drafts.clear().catch(() => undefined);
-      this.notifyListeners();
-      return true;
+      await this._repository.createTask(content, photo, subdivision.id, { subdivision });
+    } catch (error) {
+      this._failed(error, filing);
+      return false;
+    }
+    this._filedNow();
+    return true;
+  }
+
+  /**
+   * Keeps the task on the phone after a failure that a later send may mend; completes with true
+   * once it is stored. Never fails: a store or disk that cannot take it leaves all as it was.
+   */
+  async saveForLater(text: string): Promise<boolean> {
+    if (!this.canSendLater || this._isSubmitting) return false;
+    this._isSubmitting = true;
+    this.notifyListeners();
+    const draft: OutboxDraft = {
+      text: unicodeTrim(text),
+      subdivision: this._selectedSubdivision,
+      photo: this._photo,
+      snapshot: this._filing?.snapshot ?? { ids: [], listedAt: null },
+      uncertain: this._filing?.uncertain ?? false,
+      lastError: this._errorMessage,
+    };
+    try {
+      await this._outbox.add(draft);
     } catch (error) {
       this._errorMessage = messageOf(error);
       this._isSubmitting = false;
-      this._endSending(false);
       this.notifyListeners();
       return false;
     }
+    this._isSubmitting = false;
+    this._failureClass = null;
+    // The outbox holds its own copy of the photo; the screen's goes with the screen.
+    void this._drafts.clear().catch(() => undefined);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Looks for an uncertain filing in the list; `failed` when no list could be had. */
+  private async _lookFor(
+    content: string,
+    filing: DraftFiling,
+  ): Promise<'found' | 'missing' | 'ambiguous' | 'failed'> {
+    let check: FilingCheck;
+    try {
+      check = await this._repository.checkFiled(
+        content,
+        { subdivision: this._selectedSubdivision },
+        filing.snapshot,
+      );
+    } catch (error) {
+      this._errorMessage = messageOf(error);
+      return 'failed';
+    }
+    if (check.kind === 'found') {
+      this._alreadyFiled = true;
+      this._filedNow();
+      return 'found';
+    }
+    if (check.kind === 'ambiguous') {
+      this._needsDecision = true;
+      this._errorMessage = ambiguousFiling;
+      return 'ambiguous';
+    }
+    this._filing = { snapshot: check.snapshot, uncertain: false };
+    this._failureClass = this._failureClass === 'uncertain' ? 'notSent' : this._failureClass;
+    this._saveDraft();
+    return 'missing';
+  }
+
+  private _filedNow(): void {
+    this._isSubmitting = false;
+    this._filing = null;
+    this._failureClass = null;
+    this._endSending(true);
+    void this._drafts.clear().catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  private _failed(error: unknown, filing: DraftFiling): void {
+    const filingClass = error instanceof FilingFailure ? error.filingClass : 'uncertain';
+    this._errorMessage = messageOf(error);
+    this._failureClass = filingClass;
+    this._filing = { ...filing, uncertain: filingClass === 'uncertain' };
+    this._isSubmitting = false;
+    this._endSending(false);
+    // Also when the user went back meanwhile: the text is kept until the user has seen this.
+    this._saveDraft(this._leftDuringSubmission);
+    this.notifyListeners();
+  }
+
+  /** What was being filed, to reopen or keep on the phone after the user went back. */
+  get task(): RestoredDraft & { readonly canSendLater: boolean } {
+    return {
+      text: this._text,
+      subdivision: this._selectedSubdivision,
+      photo: this._photo,
+      filing: this._filing,
+      canSendLater: this.canSendLater,
+    };
   }
 
   /**
@@ -230,6 +405,11 @@ export class CreateTaskViewModel extends ObservableViewModel {
   leave(): void {
     if (this._left) return;
     this._left = true;
+    // A submission under way keeps its draft and photo: if it fails, the task is not lost.
+    if (this._isSubmitting) {
+      this._leftDuringSubmission = true;
+      return;
+    }
     void this._drafts.clear().catch(() => undefined);
     if (this._photo !== null) this._discard(this._photo);
   }
@@ -255,19 +435,23 @@ export class CreateTaskViewModel extends ObservableViewModel {
     else void this._picker.discard(photo);
   }
 
-  /** Stores the draft in the background: nothing the user does waits for it. */
-  private _saveDraft(): void {
+  /**
+   * Stores the draft in the background: nothing the user does waits for it. `afterLeaving`: the
+   * failed submission of a screen left meanwhile, whose task must outlive it.
+   */
+  private _saveDraft(afterLeaving = false): void {
     // Never fails: a draft that cannot be stored only means less survives the process.
-    void this._storeDraft();
+    void this._storeDraft(afterLeaving);
   }
 
-  private _storeDraft(): Promise<void> {
-    if (this._left) return Promise.resolve();
+  private _storeDraft(afterLeaving = false): Promise<void> {
+    if (this._left && !afterLeaving) return Promise.resolve();
     return this._drafts
       .save({
         text: this._text,
         subdivision: this._selectedSubdivision,
         photoPath: this._photo?.path ?? null,
+        filing: this._filing,
       })
       .catch(() => undefined);
   }

@@ -3,6 +3,8 @@ import { ObservableViewModel } from '@/core/observable/observable_view_model';
 import { allSubdivisions, type SubdivisionModel } from '@/data/models/subdivision_model';
 import type { TaskModel } from '@/data/models/task_model';
 import { isDeletableStatus } from '@/data/models/task_status';
+import type { OutboxItem } from '@/data/models/outbox_item';
+import type { OutboxDraft, OutboxNotice, TaskOutbox } from '@/data/repositories/task_outbox';
 import type { TaskRepository } from '@/data/repositories/task_repository';
 
 /** What the task list needs of the task repository. */
@@ -16,6 +18,21 @@ export interface SubdivisionOffer {
   subdivisions: readonly SubdivisionModel[];
   selection: SubdivisionModel;
 }
+
+/** What the task list needs of the outbox. */
+export type OutboxSource = Pick<
+  TaskOutbox,
+  'items' | 'subscribe' | 'sendNow' | 'add' | 'remove' | 'sendWithoutPhoto' | 'sendAnyway'
+>;
+
+/** A word for the user from the outbox, to be shown once: `serial` tells one from the next. */
+export interface ListNotice {
+  readonly serial: number;
+  readonly text: string;
+}
+
+const alreadyFiled = 'Завдання вже надійшло';
+const outboxFiled = 'Збережене на телефоні завдання надіслано';
 
 /** The task list: first load, reloads, the subdivision filter and deletion of waiting tasks. */
 export class TaskViewModel extends ObservableViewModel {
@@ -37,9 +54,68 @@ export class TaskViewModel extends ObservableViewModel {
     ended: Promise<void>;
   } | null = null;
   private _filtered: { source: TaskModel[]; title: string; result: TaskModel[] } | null = null;
+  private _notice: ListNotice | null = null;
+  private readonly _unsubscribeOutbox: () => void;
 
-  constructor(private readonly _repository: TaskSource) {
+  constructor(
+    private readonly _repository: TaskSource,
+    private readonly _outbox: OutboxSource | null = null,
+  ) {
     super();
+    this._unsubscribeOutbox = _outbox?.subscribe((notice) => this._onOutbox(notice)) ?? (() => {});
+  }
+
+  /** The signed-in client's tasks kept on the phone, oldest first. */
+  get outboxItems(): readonly OutboxItem[] {
+    return this._outbox?.items ?? [];
+  }
+
+  /** The latest word for the user, null before the first. */
+  get notice(): ListNotice | null {
+    return this._notice;
+  }
+
+  override dispose(): void {
+    this._unsubscribeOutbox();
+    super.dispose();
+  }
+
+  /** "Надіслати зараз": a pass of the outbox, at once. */
+  sendOutboxNow(): void {
+    void this._outbox?.sendNow();
+  }
+
+  /** Fails with the user's message when the task cannot be kept on the phone. */
+  async keepForLater(draft: OutboxDraft): Promise<void> {
+    await this._outbox?.add(draft);
+  }
+
+  /** Completes with false when the store could not be written. */
+  async removeOutboxItem(item: OutboxItem): Promise<boolean> {
+    return (this._outbox?.remove(item.id) ?? Promise.resolve()).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  sendOutboxWithoutPhoto(item: OutboxItem): void {
+    void this._outbox?.sendWithoutPhoto(item.id).catch(() => undefined);
+  }
+
+  sendOutboxAnyway(item: OutboxItem): void {
+    void this._outbox?.sendAnyway(item.id).catch(() => undefined);
+  }
+
+  private _onOutbox(notice: OutboxNotice): void {
+    if (notice !== 'changed') {
+      this._notice = {
+        serial: (this._notice?.serial ?? 0) + 1,
+        text: notice === 'filed' ? outboxFiled : alreadyFiled,
+      };
+      // Once the outbox has filed a task, the list shows it.
+      void this.fetchTasks();
+    }
+    this.notifyListeners();
   }
 
   get allTasks(): readonly TaskModel[] {
@@ -116,6 +192,7 @@ export class TaskViewModel extends ObservableViewModel {
         if (load === this._latestTaskLoad) throw error;
       }
       if (load === this._latestInit) this._selectedSubdivision = this._defaultSelection();
+      this._outboxPass();
     } catch (error) {
       if (load === this._latestInit) this._errorMessage = messageOf(error);
     }
@@ -128,6 +205,7 @@ export class TaskViewModel extends ObservableViewModel {
     const load = this._startLoad(false);
     try {
       this._storeTasks(load, await this._repository.getTasks());
+      this._outboxPass();
     } catch (error) {
       if (load === this._latestTaskLoad) this._errorMessage = messageOf(error);
     }
@@ -169,6 +247,11 @@ export class TaskViewModel extends ObservableViewModel {
     this._allTasks = this._allTasks.filter((entry) => entry.id !== task.id);
     this.notifyListeners();
     return true;
+  }
+
+  /** The server answers: whatever waits on the phone may go now. */
+  private _outboxPass(): void {
+    if (this._outbox !== null && this._outbox.items.length > 0) void this._outbox.sendNow();
   }
 
   /** The session's default subdivision when listed, else the current choice. */

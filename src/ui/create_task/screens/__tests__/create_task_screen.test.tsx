@@ -25,7 +25,8 @@ import {
   iconButtonSize,
   surfaceStyle,
 } from '@/ui/common/widgets/__tests__/touch_targets';
-import { taskTemplates, taskTextMinHeight } from '@/ui/create_task/screens/create_task_screen';
+import { taskTemplates } from '@/data/models/task_templates';
+import { taskTextMinHeight } from '@/ui/create_task/screens/create_task_screen';
 
 const hardware = 'Заявка на ремонт техніки';
 const cartridges = 'Заявка на заправку картриджів';

@@ -1,5 +1,10 @@
 // On Hermes too.
-import { AppException, PermissionRefused, PlatformFailure } from '@/core/errors/failures';
+import {
+  FilingFailure,
+  AppException,
+  PermissionRefused,
+  PlatformFailure,
+} from '@/core/errors/failures';
 import { allSubdivisions, noSubdivision, SubdivisionModel } from '@/data/models/subdivision_model';
 import { TaskDraftStorageService } from '@/data/services/task_draft_storage_service';
 import type { DeviceFile } from '@/platform/device_file';
@@ -27,11 +32,15 @@ function setUp() {
       created.push([content, file?.path ?? null, subdiv]);
       return answer.promise;
     },
+    snapshotFor: () => ({ ids: [], listedAt: null }),
+    checkFiled: async () => ({ kind: 'missing' as const, snapshot: { ids: [], listedAt: 0 } }),
   } satisfies TaskSink;
   const picker = new FakePhotoPicker();
   const store = new MemoryPreferenceStore();
   const drafts = new TaskDraftStorageService(store, () => '1/2');
-  const viewModel = new CreateTaskViewModel(repository, picker, drafts);
+  const viewModel = new CreateTaskViewModel(repository, picker, drafts, {
+    add: () => Promise.resolve(),
+  });
   const states = recordStates(viewModel, (vm) => ({
     isSubmitting: vm.isSubmitting,
     isPicking: vm.isPicking,
@@ -375,20 +384,27 @@ describe('CreateTaskViewModel draft and photo copies', () => {
     expect(viewModel.photo?.path).toBe('kept');
   });
 
-  it('on leaving during an upload clears the draft, and deletes the photo only when the upload ends', async () => {
+  it.each([
+    ['fails, keeps the draft and the photo for the user', false, [], 'Текст'],
+    ['succeeds, clears the draft and deletes the photo', true, ['sent'], null],
+  ])('left during an upload that %s', async (_name, filed, discarded, draftText) => {
     const { viewModel, picker, drafts, answer } = setUp();
     picker.next = async () => photo('sent');
     await viewModel.pickPhoto('camera');
+    viewModel.updateText('Текст');
     const done = viewModel.submitTask('Текст');
 
     viewModel.leave();
     await Promise.resolve();
     expect(picker.discarded).toEqual([]);
-    answer().reject(new AppException('Сервер недоступний'));
+    if (filed) answer().resolve();
+    else answer().reject(new FilingFailure('Сервер недоступний', 'notSent'));
     await done;
+    await drafts.load();
 
-    expect(picker.discarded).toEqual(['sent']);
-    expect(await drafts.load()).toBeNull();
+    expect(picker.discarded).toEqual(discarded);
+    expect((await drafts.load())?.text ?? null).toBe(draftText);
+    if (!filed) expect(viewModel.task).toMatchObject({ text: 'Текст', canSendLater: true });
   });
 
   it('throws away a photo whose pick ends after the screen was left, and stores no draft then', async () => {
