@@ -9,6 +9,7 @@ import { SessionStorageService } from '@/data/services/session_storage_service';
 import type { DeviceFile } from '@/platform/device_file';
 import { LoginViewModel } from '@/ui/auth/view_model/login_view_model';
 import { CreateTaskViewModel } from '@/ui/create_task/view_model/create_task_view_model';
+import { TaskDraftRestorer } from '@/ui/create_task/view_model/task_draft_restorer';
 import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
 
 import { FakePhotoPicker } from '@test/support/fake_photo_picker';
@@ -49,6 +50,8 @@ export function appOver(network: NetworkSwitch, options: AppOptions = {}) {
     photoPicker: picker,
     preferenceStore: store,
     outboxPhotos: options.outboxPhotos ?? new MemoryOutboxPhotos(),
+    // A pass that failed is retried only when the test asks.
+    outboxOptions: { schedule: () => () => undefined },
   });
   return {
     store,
@@ -60,6 +63,7 @@ export function appOver(network: NetworkSwitch, options: AppOptions = {}) {
     taskViewModel: () => registry.get(TaskViewModel),
     createTaskViewModel: () => registry.get(CreateTaskViewModel),
     outbox: () => registry.get(TaskOutbox),
+    draftRestorer: () => registry.get(TaskDraftRestorer),
     picker,
   };
 }

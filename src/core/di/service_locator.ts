@@ -1,7 +1,11 @@
 import { ServiceLocator } from '@/core/di/locator';
 import { afterDraw } from '@/core/scheduling/after_draw';
 import { AuthRepository } from '@/data/repositories/auth_repository';
-import { type FilingUseCases, TaskOutbox } from '@/data/repositories/task_outbox';
+import {
+  type FilingUseCases,
+  type OutboxOptions,
+  TaskOutbox,
+} from '@/data/repositories/task_outbox';
 import { TaskRepository } from '@/data/repositories/task_repository';
 import { OutboxStorageService } from '@/data/services/outbox_storage_service';
 import { ApiService } from '@/data/services/api_service';
@@ -35,6 +39,8 @@ export interface AppSources {
   readonly preferenceStore: PreferenceStore;
   /** Where the outbox keeps its photos. */
   readonly outboxPhotos: OutboxPhotos;
+  /** The outbox's clock; the real one by default. */
+  readonly outboxOptions?: OutboxOptions;
 }
 
 /**
@@ -99,6 +105,7 @@ export function registerUseCases(registry: ServiceLocator, sources: AppSources):
         tasks(),
         new OutboxStorageService(sources.preferenceStore),
         sources.outboxPhotos,
+        sources.outboxOptions,
       ),
   );
   const outbox = () => registry.get(TaskOutbox);

@@ -1,4 +1,5 @@
 // On Hermes too.
+import { FilingFailure, PlatformFailure } from '@/core/errors/failures';
 import { AuthSessionModel } from '@/data/models/auth_session_model';
 import { allSubdivisions } from '@/data/models/subdivision_model';
 import { AuthRepository } from '@/data/repositories/auth_repository';
@@ -6,8 +7,11 @@ import { TaskRepository } from '@/data/repositories/task_repository';
 import { SessionStorageService } from '@/data/services/session_storage_service';
 import type { DeviceFile } from '@/platform/device_file';
 import { endpointPaths } from '@test/support/endpoint_paths';
+import { failureOf } from '@test/support/failure_of';
 import { apiServiceFor, LoopbackServer } from '@test/support/loopback_server';
 import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
+
+import { closedPortHost } from '../../../__reliability__/support/fault_servers';
 
 let server: LoopbackServer;
 beforeAll(async () => (server = await LoopbackServer.start()));
@@ -97,6 +101,63 @@ describe('AuthRepository', () => {
 });
 
 describe('TaskRepository', () => {
+  describe('tells what a failed filing means for a resend', () => {
+    const missing: DeviceFile = {
+      path: 'file:///cache/gone.jpg',
+      size: () => Promise.reject(new PlatformFailure('file', 'Файл не знайдено')),
+      bytes: () => Promise.reject(new PlatformFailure('file', 'Файл не знайдено')),
+    };
+    it.each([
+      ['"0"', null, { body: '0' }, 'refused'],
+      ['400', null, { status: 400 }, 'refused'],
+      ['404', null, { status: 404 }, 'refused'],
+      ['408', null, { status: 408 }, 'uncertain'],
+      ['429', null, { status: 429 }, 'uncertain'],
+      ['500', null, { status: 500 }, 'uncertain'],
+      ['a 302', null, { status: 302, headers: { location: '/x' } }, 'uncertain'],
+      ['an answer no filing knows', null, { body: 'OK' }, 'uncertain'],
+      ['a link cut mid-answer', null, { body: '1111', closeAfterBytes: 1 }, 'uncertain'],
+      ['a photo "ERROR"', photo, { body: 'ERROR: диск' }, 'refused'],
+      ['a photo answered 503', photo, { status: 503 }, 'uncertain'],
+      ['a photo answered malformed UTF-8', photo, { body: new Uint8Array([0xc3]) }, 'uncertain'],
+      ['a photo gone before sending', missing, { body: '1' }, 'notSent'],
+    ] as const)('%s', async (_name, file, reply, filingClass) => {
+      server.on(endpointPaths.task, reply).on(endpointPaths.photo, reply);
+      const { tasks } = await setUp(signedIn);
+      const error = await failureOf(tasks.createTask('текст', file, 0n));
+      expect(error).toBeInstanceOf(FilingFailure);
+      expect((error as FilingFailure).filingClass).toBe(filingClass);
+    });
+
+    it.each([
+      [
+        'Android could not connect',
+        'java.net.ConnectException: Failed to connect to /10.0.2.2',
+        'notSent',
+      ],
+      ['Android found no host', 'java.net.UnknownHostException: Unable to resolve host', 'notSent'],
+      ['Android lost the link', 'java.net.SocketException: Connection reset', 'uncertain'],
+      ['the browser says nothing more', 'Failed to fetch', 'uncertain'],
+    ] as const)('%s', async (_name, message, filingClass) => {
+      const session = new SessionStorageService(new MemoryPreferenceStore(signedIn));
+      await session.init();
+      const fetch = () => Promise.reject(new TypeError(message));
+      const { api } = apiServiceFor({ host: 'phone.test', fetch });
+      const error = await failureOf(new TaskRepository(api, session).createTask('т', null, 0n));
+      expect((error as FilingFailure).filingClass).toBe(filingClass);
+    });
+
+    it('no connection at all: nothing sent', async () => {
+      const store = new MemoryPreferenceStore(signedIn);
+      const session = new SessionStorageService(store);
+      await session.init();
+      const { api } = apiServiceFor({ host: await closedPortHost() });
+      const error = await failureOf(new TaskRepository(api, session).createTask('т', null, 0n));
+      expect((error as FilingFailure).filingClass).toBe('notSent');
+      expect(String(error)).toBe("Exception: Помилка з'єднання: Немає з'єднання з сервером");
+    });
+  });
+
   it('asks with the session ids and builds the records in the server order', async () => {
     server
       .on(endpointPaths.tasks, {

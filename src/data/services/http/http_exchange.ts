@@ -206,11 +206,16 @@ const notConnectedJava =
  */
 function neverConnected(error: unknown): boolean {
   let current: unknown = error;
-  for (let depth = 0; depth < 4 && current instanceof Error; depth++) {
-    const code = (current as { code?: unknown }).code;
+  // Read by shape: a platform's errors may come from another realm than this code's `Error`.
+  for (let depth = 0; depth < 4 && typeof current === 'object' && current !== null; depth++) {
+    const { code, message, cause } = current as {
+      code?: unknown;
+      message?: unknown;
+      cause?: unknown;
+    };
     if (typeof code === 'string' && notConnectedCodes.has(code)) return true;
-    if (notConnectedJava.test(current.message)) return true;
-    current = current.cause;
+    if (typeof message === 'string' && notConnectedJava.test(message)) return true;
+    current = cause;
   }
   return false;
 }

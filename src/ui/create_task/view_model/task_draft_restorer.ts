@@ -25,6 +25,7 @@ export class TaskDraftRestorer {
       subdivision: draft?.subdivision ?? null,
       photo,
       photoLost: photo === null && (draft?.photoPath ?? null) !== null,
+      filing: draft?.filing ?? null,
     };
   }
 }
