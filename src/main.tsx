@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
 import { locator, setupDependencies } from '@/core/di/service_locator';
+import { TaskOutbox } from '@/data/repositories/task_outbox';
 import { SessionStorageService } from '@/data/services/session_storage_service';
 import { keepLaunchScreen } from '@/platform/launch_screen';
 import { loadPlatformAdapters } from '@/platform/load_platform_adapters';
@@ -37,4 +38,6 @@ export async function main(): Promise<void> {
 
   await setupDependencies(loadPlatformAdapters());
   start(locator.get(SessionStorageService).isAuthenticated ? 'tasks' : 'login');
+  // Tasks kept on the phone go as soon as the app runs.
+  void locator.get(TaskOutbox).sendNow();
 }

@@ -34,9 +34,17 @@ export interface CreateTaskInputs {
   draft?: RestoredDraft;
 }
 
-/** How a submission ended: the task filed under its subdivision, or the message of its failure. */
+/** A task whose filing failed after the user went back: to open again or to keep on the phone. */
+export type UnsentTask = RestoredDraft & { readonly canSendLater: boolean };
+
+/**
+ * How a submission ended: the task filed under its subdivision (or found filed by an earlier
+ * attempt), kept on the phone to be sent later, or the message of its failure with the task.
+ */
 export type SubmissionOutcome =
-  { created: true; subdivision: SubdivisionModel } | { created: false; message: string };
+  | { kind: 'created'; subdivision: SubdivisionModel; alreadyFiled: boolean }
+  | { kind: 'kept' }
+  | { kind: 'failed'; message: string; task: UnsentTask };
 
 /**
  * What the create screen hands back: false after "Скасувати"; a submission, ended or still under

@@ -77,7 +77,7 @@ export function CreateTaskScreen() {
     if (inputs.draft !== undefined) viewModel.restoreDraft(inputs.draft);
     return viewModel;
   });
-  const busy = _viewModel.isSubmitting;
+  const busy = _viewModel.isSubmitting || _viewModel.isChecking;
   // While a photo is being taken or prepared, it cannot be sent yet nor replaced.
   const picking = _viewModel.isPicking;
 
@@ -107,24 +107,63 @@ export function CreateTaskScreen() {
     field?.replace(withTemplate(field.read(), template));
   };
 
-  const _onSubmit = async () => {
+  const _onSubmit = (options?: { resendAnyway?: boolean }) => {
     const subdivision = _viewModel.selectedSubdivision;
-    const running = _viewModel.submitTask(taskText.current?.read() ?? '');
-    const outcome = running.then((created): SubmissionOutcome =>
-      created
-        ? { created: true, subdivision }
-        : { created: false, message: _viewModel.errorMessage ?? '' },
+    const running = _viewModel.submitTask(taskText.current?.read() ?? '', options);
+    return _follow(
+      running.then((created): SubmissionOutcome =>
+        created
+          ? { kind: 'created', subdivision, alreadyFiled: _viewModel.alreadyFiled }
+          : { kind: 'failed', message: _viewModel.errorMessage ?? '', task: _viewModel.task },
+      ),
     );
+  };
+
+  /** "Надіслати пізніше": the task waits on the phone, and the list says so. */
+  const _saveForLater = () =>
+    _follow(
+      _viewModel
+        .saveForLater(taskText.current?.read() ?? '')
+        .then((kept): SubmissionOutcome =>
+          kept
+            ? { kind: 'kept' }
+            : { kind: 'failed', message: _viewModel.errorMessage ?? '', task: _viewModel.task },
+        ),
+    );
+
+  /** Closes the screen once the task is off its hands; shows the failure while it stays. */
+  const _follow = async (outcome: Promise<SubmissionOutcome>) => {
     // A blank text is refused before anything starts.
     if (_viewModel.isSubmitting) submission.current = outcome;
     const ended = await outcome;
     if (submission.current === outcome) submission.current = null;
-    if (ended.created) {
+    if (ended.kind !== 'failed') {
       if (isMounted()) close({ submission: outcome });
       return;
     }
-    if (ended.message !== '' && isMounted()) showMessage(ended.message, { error: true });
+    if (ended.message === '' || !isMounted()) return;
+    const action = _viewModel.needsDecision
+      ? { label: 'Надіслати ще раз', onPress: () => void _onSubmit({ resendAnyway: true }) }
+      : undefined;
+    showMessage(ended.message, { error: true, action });
   };
+
+  // A restored draft whose filing may have reached the server: the list is looked at first.
+  useEffect(() => {
+    void _viewModel.checkRestoredFiling().then((word) => {
+      if (!isMounted()) return;
+      if (_viewModel.alreadyFiled) {
+        const subdivision = _viewModel.selectedSubdivision;
+        close({
+          submission: Promise.resolve({ kind: 'created', subdivision, alreadyFiled: true }),
+        });
+      } else if (word !== null) {
+        showMessage(word, { error: _viewModel.needsDecision });
+      }
+    });
+    // Once, when the screen comes up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // A failed pick shows in the same red bar as a failed submission; when only the system
   // settings can allow the camera now, the bar leads there.
@@ -250,6 +289,16 @@ export function CreateTaskScreen() {
             Скасувати
           </Button>
         </View>
+        {_viewModel.canSendLater && (
+          <Button
+            mode="outlined"
+            disabled={busy || picking}
+            contentStyle={buttonTarget}
+            onPress={() => void _saveForLater()}
+          >
+            Надіслати пізніше
+          </Button>
+        )}
         {messageBar}
       </View>
       <PhotoSourceSheet

@@ -6,6 +6,7 @@ import { useViewModel } from '@/ui/common/hooks/use_view_model';
 import { appTheme } from '@/ui/common/theme';
 import { buttonTarget } from '@/ui/common/widgets/control_metrics';
 import { SubdivisionDropdown } from '@/ui/common/widgets/subdivision_dropdown';
+import { type OutboxActions, OutboxSection } from '@/ui/home/screens/outbox_section';
 import { TaskTable } from '@/ui/home/screens/task_table/task_table';
 import type { TaskViewModel } from '@/ui/home/view_model/task_view_model';
 
@@ -18,6 +19,7 @@ export function TaskBody({
   deleting,
   onRefresh,
   endSpace,
+  outbox,
 }: {
   /** The side insets, kept clear by the filter and the content. */
   sides: { paddingLeft: number; paddingRight: number };
@@ -27,6 +29,8 @@ export function TaskBody({
   deleting: ReadonlySet<string>;
   onRefresh: () => void;
   endSpace: number;
+  /** What the user can do with the tasks kept on the phone. */
+  outbox: OutboxActions;
 }) {
   useViewModel(_viewModel);
 
@@ -91,6 +95,8 @@ export function TaskBody({
           disabled={_viewModel.isLoading}
         />
       </View>
+      {/* Above the table and the failure view alike: it matters most when the list cannot load. */}
+      <OutboxSection items={_viewModel.outboxItems} actions={outbox} />
       <View style={styles.content}>{_buildBodyContent()}</View>
     </View>
   );

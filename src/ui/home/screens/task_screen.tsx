@@ -1,23 +1,29 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { messageOf } from '@/core/errors/failures';
+import { excerpt } from '@/core/text/excerpt';
+import { noSubdivision } from '@/data/models/subdivision_model';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import type { SubdivisionModel } from '@/data/models/subdivision_model';
+import type { OutboxItem } from '@/data/models/outbox_item';
 import type { TaskModel } from '@/data/models/task_model';
 import { useBottomSpace } from '@/ui/common/hooks/use_bottom_space';
 import { useIsMounted } from '@/ui/common/hooks/use_is_mounted';
 import { useOwnedViewModel } from '@/ui/common/hooks/use_view_model';
 import { useLocator } from '@/ui/common/locator_context';
-import { useAppNavigation } from '@/ui/common/navigation/app_routes';
+import { type UnsentTask, useAppNavigation } from '@/ui/common/navigation/app_routes';
 import { iconButtonTarget } from '@/ui/common/widgets/control_metrics';
 import { ControlTooltip } from '@/ui/common/widgets/control_tooltip';
 import { useMessageBar } from '@/ui/common/widgets/message_bar';
+import { useQuestion } from '@/ui/common/widgets/question_dialog';
 import { appTheme } from '@/ui/common/theme';
 import { useDeleteConfirmation } from '@/ui/home/screens/delete_task_dialog';
 import { TaskDetailsSheet } from '@/ui/home/screens/task_details_sheet';
 import { TaskBody } from '@/ui/home/screens/task_body';
+import { UnsentTaskCard } from '@/ui/home/screens/unsent_task_card';
 import type { RestoredDraft } from '@/ui/create_task/view_model/create_task_view_model';
 import { TaskDraftRestorer } from '@/ui/create_task/view_model/task_draft_restorer';
 import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
@@ -30,6 +36,7 @@ const fabMargin = 16;
 const noDeletions: ReadonlySet<string> = new Set();
 // Android's double-tap timeout: the second tap of a double tap comes within it.
 const doubleTapMs = 300;
+const keptMessage = 'Завдання збережено на телефоні й буде надіслано, щойно з’явиться зв’язок';
 
 export function TaskScreen() {
   const locator = useLocator();
@@ -37,6 +44,9 @@ export function TaskScreen() {
   const isMounted = useIsMounted();
   const { showMessage, messageBar, messageRoom } = useMessageBar();
   const { confirmDeletion, deleteDialog } = useDeleteConfirmation();
+  const { ask, questionDialog } = useQuestion();
+  // A filing that failed after the user went back: kept in sight until the user acts on it.
+  const [unsent, setUnsent] = useState<{ message: string; task: UnsentTask } | null>(null);
   const bottomSpace = useBottomSpace();
   // Lying on its side, the phone puts the navigation bar or the cutout at a side.
   const insets = useSafeAreaInsets();
@@ -94,6 +104,15 @@ export function TaskScreen() {
   const onRefresh = useCallback(() => void _viewModel.fetchTasks(), [_viewModel]);
 
   const signOut = async () => {
+    const waiting = _viewModel.outboxItems.length;
+    if (waiting > 0) {
+      const leave = await ask({
+        title: 'Вийти?',
+        text: `Є не надіслані завдання (${waiting}). Вони залишаться на телефоні й будуть надіслані після вашого наступного входу.`,
+        confirm: 'Вийти',
+      });
+      if (leave !== true) return;
+    }
     try {
       await locator.get(AuthRepository).logout();
     } catch {
@@ -123,16 +142,71 @@ export function TaskScreen() {
     // Also when the user went back during the submission: its outcome shows here.
     const outcome = await result.submission;
     if (!isMounted()) return;
-    if (!outcome.created) {
-      showMessage(outcome.message, { error: true });
+    if (outcome.kind === 'failed') {
+      setUnsent({ message: outcome.message, task: outcome.task });
+      return;
+    }
+    setUnsent(null);
+    if (outcome.kind === 'kept') {
+      showMessage(keptMessage);
       return;
     }
     // Judged against the filter the list ends up with: a first load may still move it.
     await _viewModel.firstLoadEnd;
     if (!isMounted()) return;
-    _announceCreated(outcome.subdivision);
+    if (outcome.alreadyFiled) showMessage('Завдання вже надійшло');
+    else _announceCreated(outcome.subdivision);
     await _viewModel.fetchTasks();
   };
+
+  const _keepUnsent = async (task: UnsentTask) => {
+    try {
+      await _viewModel.keepForLater({
+        text: task.text,
+        subdivision: task.subdivision ?? noSubdivision,
+        photo: task.photo,
+        snapshot: task.filing?.snapshot ?? { ids: [], listedAt: null },
+        uncertain: task.filing?.uncertain ?? false,
+        lastError: null,
+      });
+    } catch (error) {
+      showMessage(messageOf(error), { error: true });
+      return;
+    }
+    setUnsent(null);
+    showMessage(keptMessage);
+  };
+
+  const outboxActions = useMemo(
+    () => ({
+      onSendNow: () => _viewModel.sendOutboxNow(),
+      onSendWithoutPhoto: (item: OutboxItem) => _viewModel.sendOutboxWithoutPhoto(item),
+      onSendAnyway: (item: OutboxItem) => _viewModel.sendOutboxAnyway(item),
+      onRemove: (item: OutboxItem) =>
+        void ask({
+          title: 'Видалити не надіслане завдання?',
+          text: `Воно не дійде до сервісної компанії:\n«${excerpt(item.text, 120)}»`,
+          confirm: 'Видалити',
+          destructive: true,
+        }).then(async (yes) => {
+          if (yes === true && !(await _viewModel.removeOutboxItem(item)) && isMounted()) {
+            showMessage('Не вдалося видалити завдання з телефону', { error: true });
+          }
+        }),
+    }),
+    [_viewModel, ask, isMounted, showMessage],
+  );
+
+  // What the outbox has to say (a task filed, or found filed already) comes up as a message.
+  useEffect(() => {
+    let shown = _viewModel.notice?.serial ?? 0;
+    return _viewModel.subscribe(() => {
+      const notice = _viewModel.notice;
+      if (notice === null || notice.serial === shown) return;
+      shown = notice.serial;
+      showMessage(notice.text);
+    });
+  }, [_viewModel, showMessage]);
 
   /** Says that the task was filed and, when the filter hides it, offers to show it. */
   const _announceCreated = (subdivision: SubdivisionModel) => {
@@ -188,7 +262,20 @@ export function TaskScreen() {
           )}
         </ControlTooltip>
       </Appbar.Header>
+      {unsent !== null && (
+        <UnsentTaskCard
+          message={unsent.message}
+          canSendLater={unsent.task.canSendLater}
+          onOpen={() => {
+            setUnsent(null);
+            void createTask(unsent.task);
+          }}
+          onSendLater={() => void _keepUnsent(unsent.task)}
+          onClose={() => setUnsent(null)}
+        />
+      )}
       <TaskBody
+        outbox={outboxActions}
         sides={{ paddingLeft: insets.left, paddingRight: insets.right }}
         _viewModel={_viewModel}
         onOpen={onOpen}
@@ -231,6 +318,7 @@ export function TaskScreen() {
         onGone={onShownTaskGone}
       />
       {deleteDialog}
+      {questionDialog}
       {messageBar}
     </View>
   );

@@ -25,6 +25,7 @@ import {
   iconButtonSize,
   surfaceStyle,
 } from '@/ui/common/widgets/__tests__/touch_targets';
+import { noSubdivision } from '@/data/models/subdivision_model';
 import { taskTemplates } from '@/data/models/task_templates';
 import { taskTextMinHeight } from '@/ui/create_task/screens/create_task_screen';
 
@@ -131,7 +132,9 @@ describe('CreateTaskScreen', () => {
     await user.type(field(), '  Не працює сканер ');
     await user.press(screen.getByRole('button', { name: 'Прийом' }));
 
-    expect(app.tasks.createTask).toHaveBeenCalledWith('Не працює сканер', null, 0n);
+    expect(app.tasks.createTask).toHaveBeenCalledWith('Не працює сканер', null, 0n, {
+      subdivision: noSubdivision,
+    });
     for (const name of ['Прийом', 'Скасувати', 'Картриджі', 'Техніка', 'Фото', 'Підрозділ']) {
       expect(screen.getByRole('button', { name })).toBeDisabled();
     }
@@ -268,6 +271,7 @@ describe('CreateTaskScreen', () => {
       'Текст',
       expect.objectContaining({ path: 'file:///cache/slow.jpg' }),
       0n,
+      expect.anything(),
     );
   });
 
