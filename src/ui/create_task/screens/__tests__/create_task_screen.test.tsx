@@ -19,14 +19,13 @@ import {
 } from '@test/render';
 
 import { AppException } from '@/core/errors/failures';
-import { allSubdivisions } from '@/data/models/subdivision_model';
+import { allSubdivisions, noSubdivision } from '@/data/models/subdivision_model';
+import { taskTemplates } from '@/data/models/task_templates';
 import {
   buttonMinHeight,
   iconButtonSize,
   surfaceStyle,
 } from '@/ui/common/widgets/__tests__/touch_targets';
-import { noSubdivision } from '@/data/models/subdivision_model';
-import { taskTemplates } from '@/data/models/task_templates';
 import { taskTextMinHeight } from '@/ui/create_task/screens/create_task_screen';
 
 const hardware = 'Заявка на ремонт техніки';
