@@ -17,6 +17,7 @@ const config: KnipConfig = {
     'src/platform/photo_encoder.ts',
     'src/platform/photo_files.ts',
     'src/platform/platform_utf8_decoder.ts',
+    'src/platform/outbox_photos.ts',
   ],
   // The icon set is also the default export that metro.config.js hands to Paper.
   ignoreIssues: { 'src/ui/common/widgets/app_icon.tsx': ['duplicates'] },

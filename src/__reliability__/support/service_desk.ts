@@ -18,7 +18,7 @@ const subdivisions = [
  * What the desk does to the next filings, one entry each: store the task and then cut the link
  * before any answer (`drop`), refuse it ("0"), or store it and answer only once `hold` settles.
  */
-export type FilingFault = 'drop' | 'refuse' | { hold: Promise<void> };
+type FilingFault = 'drop' | 'refuse' | { hold: Promise<void> };
 
 /**
  * Signs in "AB" (and a second client, "CD") with "pw"; files, lists and deletes tasks of one

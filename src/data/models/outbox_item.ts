@@ -6,7 +6,7 @@ import type { FilingSnapshot } from '@/data/models/filing_snapshot';
  * the list) in one, stopped by the server's `refused`, stopped by a `photoLost`, or `unsure`: the
  * list holds a task that may be this one, and the user decides.
  */
-export type OutboxState = 'waiting' | 'sending' | 'checking' | 'refused' | 'photoLost' | 'unsure';
+type OutboxState = 'waiting' | 'sending' | 'checking' | 'refused' | 'photoLost' | 'unsure';
 
 /** A task the user chose to send later, with everything its sending needs. */
 export interface OutboxItem {

@@ -40,7 +40,7 @@ export interface OutboxOptions {
 }
 
 /** A bound on the outbox: what the store keeps in one value stays far below what it can read. */
-export const outboxLimits = { items: 20, storedChars: 1_000_000 } as const;
+const outboxLimits = { items: 20, storedChars: 1_000_000 } as const;
 
 const retryFirstMs = 15_000;
 const retryMaxMs = 15 * 60_000;

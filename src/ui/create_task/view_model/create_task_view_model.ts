@@ -226,8 +226,10 @@ export class CreateTaskViewModel extends ObservableViewModel {
         this._discard(photo);
         return 'cancelled';
       }
-      // Once left, the earlier photo went with `leave`.
-      if (this._photo !== null && !this._left) this._discard(this._photo);
+      // Once left, the earlier photo went with `leave`, unless a submission kept it.
+      if (this._photo !== null && (!this._left || this._leftDuringSubmission)) {
+        this._discard(this._photo);
+      }
       this._photo = photo;
       this._settingsOffered = false;
       this._saveDraft();

@@ -14,7 +14,7 @@ export interface OutboxActions {
 }
 
 /** Where an item stands, in the user's words. */
-export function outboxStateText(item: OutboxItem): string {
+function outboxStateText(item: OutboxItem): string {
   switch (item.state) {
     case 'waiting':
       return 'Очікує зв’язку';

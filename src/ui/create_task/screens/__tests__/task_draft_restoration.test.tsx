@@ -97,6 +97,7 @@ describe('A task draft across the end of the process', () => {
       'Не друкує принтер',
       expect.anything(),
       office.id,
+      expect.anything(),
     );
   });
 
