@@ -1,3 +1,4 @@
+// Not on Hermes: a real loopback server, over sockets.
 /**
  * Filing over a network that fails: an answer lost after the server stored the task never leads
  * to a second copy, and tasks kept on the phone are each filed exactly once.
@@ -218,6 +219,14 @@ describe('the create screen', () => {
     expect(viewModel.canSendLater).toBe(true);
     expect(app.outbox().items).toEqual([]);
   });
+});
+
+it('no connection at all means nothing was sent', async () => {
+  const app = await phone().start();
+  network.target = closed;
+  const error = await app.taskRepository.createTask(text, null, 0n).catch((failure) => failure);
+  expect(error).toMatchObject({ filingClass: 'notSent' });
+  expect(String(error)).toBe("Exception: Помилка з'єднання: Немає з'єднання з сервером");
 });
 
 describe('the outbox', () => {

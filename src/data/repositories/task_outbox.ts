@@ -66,6 +66,7 @@ export class TaskOutbox {
   private _loading: Promise<void> | null = null;
   private _pass: Promise<void> | null = null;
   private _mutations: Promise<void> = Promise.resolve();
+  private _added = 0;
   private _failedPasses = 0;
   private _cancelRetry: (() => void) | null = null;
   private readonly _listeners = new Set<(notice: OutboxNotice) => void>();
@@ -133,7 +134,7 @@ export class TaskOutbox {
       }
     }
     const item: OutboxItem = {
-      id: `${this._now().toString(36)}-${Math.floor(this._random() * 2 ** 48).toString(36)}`,
+      id: this._newId(),
       company: ids.company,
       client: ids.client,
       text: draft.text,
@@ -159,6 +160,13 @@ export class TaskOutbox {
       if (photo !== null) await this._photos.remove(photo.path);
       throw error instanceof AppException ? error : new AppException(storeFailed);
     }
+  }
+
+  /** Unique on this phone: the time, a count within this run, and a random part across runs. */
+  private _newId(): string {
+    this._added += 1;
+    const random = Math.floor(this._random() * 2 ** 48).toString(36);
+    return `${this._now().toString(36)}-${this._added.toString(36)}-${random}`;
   }
 
   /** Starts a pass now, or joins the one under way; never fails. */

@@ -11,8 +11,6 @@ import { failureOf } from '@test/support/failure_of';
 import { apiServiceFor, LoopbackServer } from '@test/support/loopback_server';
 import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
 
-import { closedPortHost } from '../../../__reliability__/support/fault_servers';
-
 let server: LoopbackServer;
 beforeAll(async () => (server = await LoopbackServer.start()));
 afterAll(() => server.stop());
@@ -145,16 +143,6 @@ describe('TaskRepository', () => {
       const { api } = apiServiceFor({ host: 'phone.test', fetch });
       const error = await failureOf(new TaskRepository(api, session).createTask('т', null, 0n));
       expect((error as FilingFailure).filingClass).toBe(filingClass);
-    });
-
-    it('no connection at all: nothing sent', async () => {
-      const store = new MemoryPreferenceStore(signedIn);
-      const session = new SessionStorageService(store);
-      await session.init();
-      const { api } = apiServiceFor({ host: await closedPortHost() });
-      const error = await failureOf(new TaskRepository(api, session).createTask('т', null, 0n));
-      expect((error as FilingFailure).filingClass).toBe('notSent');
-      expect(String(error)).toBe("Exception: Помилка з'єднання: Немає з'єднання з сервером");
     });
   });
 
