@@ -36,8 +36,12 @@ export async function main(): Promise<void> {
     return screen === null ? null : <AppRoot locator={locator} firstScreen={screen} />;
   });
 
-  await setupDependencies(loadPlatformAdapters());
+  const platform = loadPlatformAdapters();
+  await setupDependencies(platform);
   start(locator.get(SessionStorageService).isAuthenticated ? 'tasks' : 'login');
-  // Tasks kept on the phone go as soon as the app runs.
-  void locator.get(TaskOutbox).sendNow();
+  // Tasks kept on the phone go as soon as the app runs, and again whenever it or the network
+  // comes back: a signal only starts a pass, it never stops one.
+  const outbox = locator.get(TaskOutbox);
+  void outbox.sendNow();
+  platform.returnSignals.subscribe(() => void outbox.sendNow());
 }

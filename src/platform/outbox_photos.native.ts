@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { DeviceFileFactory } from '@/platform/device_file';
+import type { DeviceFileFactory } from '@/platform/device_file_source_types';
 import { unreadableFile } from '@/platform/device_file_failures';
 import type { OutboxPhotos } from '@/platform/outbox_photos_types';
 

@@ -1,4 +1,5 @@
-import type { DeviceFile, DeviceFileFactory } from '@/platform/device_file';
+import type { DeviceFile } from '@/platform/device_file';
+import type { DeviceFileFactory } from '@/platform/device_file_source_types';
 import { unreadableFile } from '@/platform/device_file_failures';
 import type { OutboxPhotos } from '@/platform/outbox_photos_types';
 

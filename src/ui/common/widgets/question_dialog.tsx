@@ -54,6 +54,7 @@ export function useQuestion(): {
         key={shown.opening}
         visible={shown.visible}
         onClose={() => close(undefined)}
+        label={shown.question.title}
         backdropTestID="question-backdrop"
         layerStyle={[
           styles.layer,
