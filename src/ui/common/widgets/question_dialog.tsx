@@ -51,7 +51,8 @@ export function useQuestion(): {
   const questionDialog =
     shown === null ? null : (
       <ModalLayer
-        key={shown.opening}
+        // Its own kind of key, apart from the other keyed layers beside it (the message bar).
+        key={`question-${shown.opening}`}
         visible={shown.visible}
         onClose={() => close(undefined)}
         label={shown.question.title}
