@@ -34,9 +34,9 @@ test('the task text keeps the focus when tapped just after a subdivision was cho
 
   await expect(taskText(page)).toHaveValue('c d');
   await expect(page.getByRole('menuitem')).toHaveCount(0);
-  await expect(
-    createScreen(page).getByRole('button', { name: 'Підрозділ', exact: true }),
-  ).toContainText('Склад');
+  await expect(createScreen(page).getByRole('button', { name: /^Підрозділ: / })).toContainText(
+    'Склад',
+  );
 });
 
 test('the page declares its language', async ({ page }) => {

@@ -140,7 +140,7 @@ test('the keyboard meets one named stop per app-bar action, and the delete quest
     await page.keyboard.press('Tab');
     stops.push(await focusedName(page));
   }
-  expect(stops.slice(0, 3)).toEqual(['Оновити', 'Вийти', 'Підрозділ']);
+  expect(stops.slice(0, 3)).toEqual(['Оновити', 'Вийти', 'Підрозділ: Бухгалтерія']);
   expect(stops).toContain('Нове завдання');
   for (const name of stops) {
     expect(name, 'every stop has a name').toBeTruthy();

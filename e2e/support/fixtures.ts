@@ -64,6 +64,6 @@ export async function openNewTask(page: Page) {
 
 /** Chooses a subdivision in the task list's drop-down. */
 export async function chooseSubdivision(page: Page, title: string) {
-  await page.getByRole('button', { name: 'Підрозділ', exact: true }).click();
+  await page.getByRole('button', { name: /^Підрозділ: / }).click();
   await page.getByRole('menuitem', { name: title, exact: true }).click();
 }

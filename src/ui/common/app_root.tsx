@@ -56,7 +56,7 @@ export function AppRoot({
         <PaperProvider theme={theme} settings={paperSettings}>
           <NavigationContainer
             theme={navigationTheme}
-            documentTitle={{ formatter: () => '' }}
+            documentTitle={{ formatter: () => 'Сервісні завдання' }}
             // Once the first screen is mounted: the launch screen covers the frames before it.
             onReady={hideLaunchScreen}
           >

@@ -39,7 +39,8 @@ export const appTheme = {
     divider: '#E0E0E0',
     secondaryText: '#616161',
     placeholderSymbol: '#9E9E9E',
-    placeholderText: '#757575',
+    // 4.5:1 on the page at the least, as small grey text needs.
+    placeholderText: '#707070',
     frame: '#BDBDBD',
     onPhoto: '#FFFFFF',
     photoControl: 'rgba(0, 0, 0, 0.55)',

@@ -133,7 +133,11 @@ export function LoginScreen() {
               />
               <SignInButton busy={busy} onPress={() => void _onLogin()} />
             </View>
-            {errorMessage !== null && <Text style={styles.error}>{errorMessage}</Text>}
+            {/* Always there, so that a message appearing in it is announced: Android's live
+                region, the web's aria-live. */}
+            <View testID="sign-in-message" accessibilityLiveRegion="polite" aria-live="polite">
+              {errorMessage !== null && <Text style={styles.error}>{errorMessage}</Text>}
+            </View>
           </View>
         </ScrollView>
       </KeyboardRoom>

@@ -1,5 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import * as Font from 'expo-font';
+import type { ComponentProps } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import glyphMap from '../../../../assets/fonts/app_icons.json';
@@ -20,11 +21,18 @@ export const AppIcon = createIconSet(
 );
 
 /**
- * For Paper's own default icon set, which draws a few icons without `settings.icon`: metro.config.js
- * hands this file out for it.
+ * For Paper's own default icon set, which draws a few icons without `settings.icon` (the back
+ * arrow): metro.config.js hands this file out for it. Paper marks such an icon as an image on the
+ * web, an image without a name; it is drawn as decoration, hidden from screen readers, as Paper
+ * hides it on Android.
  * @public
  */
-export default AppIcon;
+export default function PaperDefaultIcon({
+  role: _image,
+  ...props
+}: ComponentProps<typeof AppIcon> & { role?: string }) {
+  return <AppIcon {...props} aria-hidden />;
+}
 
 const glyphStyles = new Map<string, TextStyle>();
 

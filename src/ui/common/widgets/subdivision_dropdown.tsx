@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
@@ -9,6 +9,8 @@ import {
   singleLineFieldHeight,
   touchTarget,
 } from '@/ui/common/widgets/control_metrics';
+import { menuKeys } from '@/ui/common/widgets/menu_keys';
+import { currentItemTestID } from '@/ui/common/widgets/menu_keys_types';
 
 // The menu item's own padding and title margin, so that long titles end in an ellipsis.
 const menuItemPadding = 28;
@@ -43,6 +45,11 @@ export function SubdivisionDropdown({
   const checkedTitleWidth =
     width > 0 ? { maxWidth: width - menuItemPadding - checkRoom } : undefined;
   const openMenu = useCallback(() => setOpen(true), []);
+  const fieldRef = useRef<View>(null);
+  const closeMenu = () => {
+    setOpen(false);
+    menuKeys.returnFocus(fieldRef);
+  };
   // Kept through a choice, which changes only the field's text.
   const arrow = useMemo(
     () => (
@@ -63,17 +70,20 @@ export function SubdivisionDropdown({
   const field = (
     <View>
       <Pressable
+        ref={fieldRef}
         accessibilityRole="button"
-        accessibilityLabel="Підрозділ"
-        accessibilityValue={{ text: selected.title }}
-        accessibilityState={{ disabled }}
+        // The name holds what the field shows, as a reader of the screen expects to hear it.
+        accessibilityLabel={`Підрозділ: ${selected.title}`}
+        accessibilityState={{ disabled, expanded: open }}
         disabled={disabled}
         onPress={openMenu}
       >
         <View pointerEvents="none">
           <TextInput
             mode="outlined"
-            label="Підрозділ"
+            // The blank parts the label from the value for a reading of the drawn text, which
+            // joins the two without one (the web's accessibility checks do).
+            label="Підрозділ "
             value={selected.title}
             editable={false}
             disabled={disabled}
@@ -104,30 +114,35 @@ export function SubdivisionDropdown({
         <View style={styles.anchorLayer} pointerEvents="none">
           <Menu
             visible
-            onDismiss={() => setOpen(false)}
+            onDismiss={closeMenu}
+            overlayAccessibilityLabel="Закрити список"
             anchorPosition="bottom"
             anchor={<View style={{ height: size.height }} />}
           >
-            {items.map((item, index) => {
-              const current = isCurrent(item, selected);
-              return (
-                <Menu.Item
-                  // Ids may repeat ("Всі" and a server entry can both be 0).
-                  key={`${index}:${item.id}`}
-                  title={item.title}
-                  // Named by the title alone: the check mark is a glyph of the icon font.
-                  accessibilityLabel={item.title}
-                  trailingIcon={current ? 'check' : undefined}
-                  accessibilityState={{ selected: current }}
-                  style={[itemWidth, current && styles.current]}
-                  contentStyle={current ? checkedTitleWidth : titleWidth}
-                  onPress={() => {
-                    setOpen(false);
-                    onSelect(item);
-                  }}
-                />
-              );
-            })}
+            <View role="menu" aria-label="Підрозділ" {...menuKeys.menuProps}>
+              {items.map((item, index) => {
+                const current = isCurrent(item, selected);
+                return (
+                  <Menu.Item
+                    // Ids may repeat ("Всі" and a server entry can both be 0).
+                    key={`${index}:${item.id}`}
+                    title={item.title}
+                    // Named by the title alone: the check mark is a glyph of the icon font.
+                    accessibilityLabel={item.title}
+                    trailingIcon={current ? 'check' : undefined}
+                    accessibilityState={{ selected: current }}
+                    // Found by the web's keyboard, which the state does not reach.
+                    testID={current ? currentItemTestID : 'subdivision-item'}
+                    style={[itemWidth, current && styles.current]}
+                    contentStyle={current ? checkedTitleWidth : titleWidth}
+                    onPress={() => {
+                      closeMenu();
+                      onSelect(item);
+                    }}
+                  />
+                );
+              })}
+            </View>
           </Menu>
         </View>
       )}

@@ -78,6 +78,8 @@ export function TaskDetailsSheet({
           </View>
           <ScrollView
             testID="task-details-scroll"
+            // A keyboard scrolls a long text once it can reach it.
+            focusable
             style={styles.scroll}
             contentContainerStyle={styles.fields}
           >

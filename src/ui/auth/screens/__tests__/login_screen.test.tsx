@@ -21,6 +21,14 @@ import { surfaceStyle } from '@/ui/common/widgets/__tests__/touch_targets';
 const outlinedField = (label: string) =>
   screen.UNSAFE_getByProps({ accessibilityLabel: label, mode: 'outlined' });
 
+/** Whether a text stands in a live region, which Android's screen reader reads when it changes. */
+function announcedPolitely(element: ReturnType<typeof screen.getByText>): boolean {
+  for (let node: typeof element | null = element; node !== null; node = node.parent) {
+    if (node.props.accessibilityLiveRegion === 'polite') return true;
+  }
+  return false;
+}
+
 describe('LoginScreen', () => {
   it('starts with the saved prefix, a hidden password and no message', async () => {
     await renderApp(createTestApp({ savedPrefix: 'AB12' }), 'login');
@@ -75,6 +83,7 @@ describe('LoginScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Увійти' }));
 
     expect(await screen.findByText('Невірний префікс або пароль')).toBeOnTheScreen();
+    expect(announcedPolitely(screen.getByText('Невірний префікс або пароль'))).toBe(true);
     expect(screen.getByDisplayValue('ab')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('wrong').props.secureTextEntry).toBe(false);
     expect(screen.getByRole('button', { name: 'Увійти' })).toBeEnabled();
@@ -89,7 +98,7 @@ describe('LoginScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Увійти' }));
 
     expect(screen.getByDisplayValue('abcd')).toBeOnTheScreen();
-    expect(screen.getByText('Введіть пароль')).toBeOnTheScreen();
+    expect(announcedPolitely(screen.getByText('Введіть пароль'))).toBe(true);
     expect(app.auth.login).not.toHaveBeenCalled();
   });
 

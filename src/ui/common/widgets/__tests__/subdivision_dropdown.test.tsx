@@ -30,11 +30,11 @@ function Dropdown({ disabled = false }: { disabled?: boolean }) {
   );
 }
 
-const field = () => screen.getByRole('button', { name: 'Підрозділ' });
+const field = () => screen.getByRole('button', { name: /^Підрозділ: / });
 
 describe('SubdivisionDropdown', () => {
   it.each([
-    ['its field', 'Підрозділ'],
+    ['its field', /^Підрозділ: /],
     ['its arrow', arrowName],
   ])('opens from %s, and a choice shows in the field', async (_, name) => {
     const user = userEvent.setup();
@@ -44,7 +44,7 @@ describe('SubdivisionDropdown', () => {
     await user.press(await screen.findByRole('menuitem', { name: 'Склад' }));
 
     await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
-    expect(field()).toHaveAccessibilityValue({ text: 'Склад' });
+    expect(field()).toHaveAccessibleName('Підрозділ: Склад');
     expect(within(field()).getByText('Склад')).toBeOnTheScreen();
   });
 
@@ -80,7 +80,7 @@ describe('SubdivisionDropdown', () => {
     const user = userEvent.setup();
     render(<Dropdown disabled />);
 
-    for (const name of ['Підрозділ', arrowName]) {
+    for (const name of [/^Підрозділ: /, arrowName]) {
       expect(screen.getByRole('button', { name })).toBeDisabled();
       await user.press(screen.getByRole('button', { name }));
     }

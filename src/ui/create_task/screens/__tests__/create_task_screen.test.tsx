@@ -47,7 +47,7 @@ beforeEach(() => {
   jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
 });
 
-const subdivisionField = () => screen.getByRole('button', { name: 'Підрозділ' });
+const subdivisionField = () => screen.getByRole('button', { name: /^Підрозділ: / });
 
 async function openCreateTask(
   app: TestApp = createTestApp(),
@@ -66,8 +66,8 @@ describe('CreateTaskScreen', () => {
     app.tasks.defaultSubdiv = office.id;
     const { user } = await openCreateTask(app);
 
-    expect(subdivisionField()).toHaveAccessibilityValue({ text: 'Офіс' });
-    await user.press(screen.getByRole('button', { name: 'Підрозділ' }));
+    expect(subdivisionField()).toHaveAccessibleName('Підрозділ: Офіс');
+    await user.press(screen.getByRole('button', { name: /^Підрозділ: / }));
     const items = await screen.findAllByRole('menuitem');
     expect(items).toHaveLength(3);
     ['Відсутнє', 'Склад', 'Офіс'].forEach((title, index) => {
@@ -76,7 +76,7 @@ describe('CreateTaskScreen', () => {
     expect(screen.queryByRole('menuitem', { name: 'Всі' })).toBeNull();
     await user.press(screen.getByRole('menuitem', { name: 'Відсутнє' }));
     await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
-    expect(subdivisionField()).toHaveAccessibilityValue({ text: 'Відсутнє' });
+    expect(subdivisionField()).toHaveAccessibleName('Підрозділ: Відсутнє');
   });
 
   it.each([
@@ -134,7 +134,7 @@ describe('CreateTaskScreen', () => {
     expect(app.tasks.createTask).toHaveBeenCalledWith('Не працює сканер', null, 0n, {
       subdivision: noSubdivision,
     });
-    for (const name of ['Прийом', 'Скасувати', 'Картриджі', 'Техніка', 'Фото', 'Підрозділ']) {
+    for (const name of ['Прийом', 'Скасувати', 'Картриджі', 'Техніка', 'Фото', /^Підрозділ: /]) {
       expect(screen.getByRole('button', { name })).toBeDisabled();
     }
     expect(field()).toBeDisabled();
@@ -200,11 +200,11 @@ describe('CreateTaskScreen', () => {
     await renderApp(app, 'tasks');
     await user.press(await screen.findByRole('button', { name: 'Нове завдання' }));
     await screen.findByLabelText('Зміст завдання');
-    expect(subdivisionField()).toHaveAccessibilityValue({ text: 'Відсутнє' });
+    expect(subdivisionField()).toHaveAccessibleName('Підрозділ: Відсутнє');
 
     await act(async () => subdivisions.resolve([allSubdivisions, warehouse, office]));
 
-    expect(subdivisionField()).toHaveAccessibilityValue({ text: 'Офіс' });
+    expect(subdivisionField()).toHaveAccessibleName('Підрозділ: Офіс');
     await user.press(subdivisionField());
     expect(await screen.findAllByRole('menuitem')).toHaveLength(3);
   });
@@ -326,7 +326,7 @@ describe('CreateTaskScreen', () => {
     const { app, user } = await openCreateTask();
     for (const name of [
       'Назад',
-      'Підрозділ',
+      'Підрозділ: Відсутнє',
       'Відкрити список',
       'Картриджі',
       'Техніка',

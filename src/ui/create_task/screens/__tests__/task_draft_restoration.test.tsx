@@ -52,9 +52,9 @@ describe('A task draft across the end of the process', () => {
     await renderApp(app, 'tasks');
 
     expect(await screen.findByDisplayValue('Не друкує принтер')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Підрозділ' })).toHaveAccessibilityValue({
-      text: 'Офіс',
-    });
+    expect(screen.getByRole('button', { name: /^Підрозділ: / })).toHaveAccessibleName(
+      'Підрозділ: Офіс',
+    );
     expect(screen.getByTestId('task-photo').props.source).toEqual({ uri: kept });
     expect(app.picker.resumedWith).toEqual([kept]);
 
@@ -89,9 +89,9 @@ describe('A task draft across the end of the process', () => {
       subdivisions.reject(new AppException('Не вдалося завантажити список підрозділів.')),
     );
 
-    expect(screen.getByRole('button', { name: 'Підрозділ' })).toHaveAccessibilityValue({
-      text: 'Офіс',
-    });
+    expect(screen.getByRole('button', { name: /^Підрозділ: / })).toHaveAccessibleName(
+      'Підрозділ: Офіс',
+    );
     await user.press(screen.getByRole('button', { name: 'Прийом' }));
     expect(app.tasks.createTask).toHaveBeenCalledWith(
       'Не друкує принтер',

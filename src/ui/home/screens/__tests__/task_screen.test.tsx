@@ -65,7 +65,7 @@ function floatBottom(element: ReturnType<typeof screen.getByRole>): number {
 }
 
 async function chooseSubdivision(user: ReturnType<typeof userEvent.setup>, title: string) {
-  await user.press(screen.getByRole('button', { name: 'Підрозділ' }));
+  await user.press(screen.getByRole('button', { name: /^Підрозділ: / }));
   await user.press(await screen.findByRole('menuitem', { name: title }));
   // The menu closes with an animation; let it end inside the test.
   await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
@@ -80,17 +80,17 @@ describe('TaskScreen', () => {
     await renderApp(app, 'tasks');
 
     expect(screen.getByTestId('tasks-progress')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Підрозділ' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Підрозділ' })).toHaveAccessibilityValue({
-      text: 'Всі',
-    });
+    expect(screen.getByRole('button', { name: /^Підрозділ: / })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Підрозділ: / })).toHaveAccessibleName(
+      'Підрозділ: Всі',
+    );
 
     await act(async () => tasks.resolve([waiting, accepted]));
 
     expect(screen.queryByTestId('tasks-progress')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Підрозділ' })).toHaveAccessibilityValue({
-      text: 'Офіс',
-    });
+    expect(screen.getByRole('button', { name: /^Підрозділ: / })).toHaveAccessibleName(
+      'Підрозділ: Офіс',
+    );
     expect(screen.getByText('Полагодити ПК')).toBeOnTheScreen();
     expect(screen.queryByText('Замінити картридж')).toBeNull();
     // Paper's menu runs a closing animation when it mounts; let it end inside the test.
@@ -440,9 +440,9 @@ describe('TaskScreen', () => {
         return;
       }
       await user.press(show!);
-      expect(screen.getByRole('button', { name: 'Підрозділ' })).toHaveAccessibilityValue({
-        text: shownUnder,
-      });
+      expect(screen.getByRole('button', { name: /^Підрозділ: / })).toHaveAccessibleName(
+        `Підрозділ: ${shownUnder}`,
+      );
       expect(await screen.findByText('Замінити картридж')).toBeOnTheScreen();
     },
   );
@@ -456,9 +456,9 @@ describe('TaskScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Нове завдання' }));
     await user.type(await screen.findByLabelText('Зміст завдання'), 'Текст');
 
-    expect(screen.getByRole('button', { name: 'Підрозділ' })).toHaveAccessibilityValue({
-      text: 'Офіс',
-    });
+    expect(screen.getByRole('button', { name: /^Підрозділ: / })).toHaveAccessibleName(
+      'Підрозділ: Офіс',
+    );
     await chooseSubdivision(user, 'Склад');
     await user.press(screen.getByRole('button', { name: 'Прийом' }));
     expect(await screen.findByText('Завдання')).toBeOnTheScreen();
@@ -521,7 +521,7 @@ describe('TaskScreen', () => {
     const plus = screen.getByRole('button', { name: 'Нове завдання' });
     expect(sideClearance(plus, 'right')).toBeGreaterThanOrEqual(insets.right);
     for (const element of [
-      screen.getByRole('button', { name: 'Підрозділ' }),
+      screen.getByRole('button', { name: /^Підрозділ: / }),
       screen.getByTestId('task-table'),
     ]) {
       expect(sideClearance(element, 'left')).toBeGreaterThanOrEqual(insets.left);
