@@ -27,6 +27,21 @@ jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: { manipulate: jest.fn() },
 }));
 
+/** expo-image's loader as Glide answers it: the image at most `maxWidth` wide, or a failure. */
+const mockSmallDecodes: string[] = [];
+const mockSmallDecode = { fails: false };
+jest.mock('expo-image', () => ({
+  Image: {
+    loadAsync: jest.fn(async (source: { uri: string }, options: { maxWidth: number }) => {
+      mockSmallDecodes.push(`load ${source.uri} at most ${options.maxWidth} wide`);
+      if (mockSmallDecode.fails) throw new Error('Failed to load the image');
+      return { release: () => mockSmallDecodes.push('release') };
+    }),
+    clearMemoryCache: jest.fn(async () => mockSmallDecodes.push('clear memory cache')),
+    clearDiskCache: jest.fn(async () => mockSmallDecodes.push('clear disk cache')),
+  },
+}));
+
 const picker = jest.mocked(ImagePicker);
 
 function fakeManipulate(source: unknown) {
@@ -99,6 +114,8 @@ beforeAll(() => {
 beforeEach(() => {
   jest.clearAllMocks();
   manipulations.length = 0;
+  mockSmallDecodes.length = 0;
+  mockSmallDecode.fails = false;
   files = new FakeFiles();
   existing.clear();
   androidVersion = 34;
@@ -156,29 +173,70 @@ describe('ExpoPhotoPicker', () => {
     expect(files.removed).toEqual([pickedUri]);
   });
 
-  it.each([
-    ['Android 7', 24, 4096, 4096, true],
-    ['Android 7', 24, 4000, 4200, false],
-    ['Android 7', 24, 8000, 6000, false],
-    ['Android 8', 26, 8000, 6000, true],
-    ['Android 14', 34, 8192, 6144, true],
-    ['Android 14', 34, 8160, 6200, false],
-    ['Android 14', 34, 12000, 12000, false],
-  ])('on %s (API %s) a %s × %s image is taken: %s', async (_n, api, width, height, taken) => {
+  it.each<[string, number, number, number, 'whole' | 'small' | 'refused']>([
+    ['Android 7', 24, 4096, 4096, 'whole'],
+    ['Android 7', 24, 4000, 4200, 'small'],
+    ['Android 7', 24, 8000, 6000, 'small'],
+    ['Android 8', 26, 8000, 6000, 'whole'],
+    ['Android 14', 34, 8192, 6144, 'whole'],
+    ['Android 14', 34, 8160, 6200, 'small'],
+    ['Android 14', 34, 16_320, 12_240, 'small'],
+    ['Android 14', 34, 16_384, 12_288, 'small'],
+    ['Android 14', 34, 16_384, 12_289, 'refused'],
+    ['Android 7', 24, 20_000, 20_000, 'refused'],
+  ])('on %s (API %s) a %s × %s image is decoded %s', async (_n, api, width, height, route) => {
     androidVersion = api;
     picker.launchImageLibraryAsync.mockResolvedValue(picked(width, height));
 
     const pick = newPicker().pick('gallery');
 
-    if (taken) {
-      await pick;
-      expect(manipulations).toEqual([`render ${pickedUri} resize [1600]`, jpegSave]);
-    } else {
+    if (route === 'refused') {
       await expect(pick).rejects.toThrow(`Фото завелике: ${width}×${height}`);
       // Refused before anything is decoded.
       expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
+      expect(mockSmallDecodes).toEqual([]);
+    } else {
+      await pick;
+      expect(manipulations).toEqual([
+        route === 'whole' ? `render ${pickedUri} resize [1600]` : 'render decoded resize []',
+        jpegSave,
+      ]);
+      expect(mockSmallDecodes).toEqual(
+        route === 'whole'
+          ? []
+          : [
+              `load ${pickedUri} at most 1600 wide`,
+              'release',
+              'clear memory cache',
+              'clear disk cache',
+            ],
+      );
     }
     expect(files.removed).toEqual([pickedUri]);
+  });
+
+  it('refuses a large photo that cannot be decoded small, and empties the caches', async () => {
+    mockSmallDecode.fails = true;
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(12_000, 9000));
+    await expect(newPicker().pick('gallery')).rejects.toThrow('Фото завелике: 12000×9000');
+    expect(mockSmallDecodes).toEqual([
+      `load ${pickedUri} at most 1600 wide`,
+      'clear memory cache',
+      'clear disk cache',
+    ]);
+    expect(manipulations).toEqual([]);
+  });
+
+  it('passes a failed save of a large photo on as it is, and still empties the caches', async () => {
+    jest.mocked(ImageManipulator.manipulate).mockImplementation(((source: unknown) => ({
+      renderAsync: async () => ({
+        saveAsync: async () => Promise.reject(new Error('ENOSPC')),
+      }),
+      source,
+    })) as never);
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(12_000, 9000));
+    await expect(newPicker().pick('gallery')).rejects.toThrow('ENOSPC');
+    expect(mockSmallDecodes.slice(-2)).toEqual(['clear memory cache', 'clear disk cache']);
   });
 
   it.each([
