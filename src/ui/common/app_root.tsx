@@ -1,7 +1,7 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -13,7 +13,7 @@ import type { ServiceLocator } from '@/core/di/locator';
 import { hideLaunchScreen } from '@/platform/launch_screen';
 import { LocatorProvider } from '@/ui/common/locator_context';
 import { AppNavigator } from '@/ui/common/navigation/app_navigator';
-import type { FirstScreen } from '@/ui/common/navigation/app_routes';
+import type { AppStackParamList, FirstScreen } from '@/ui/common/navigation/app_routes';
 import { appTheme } from '@/ui/common/theme';
 import { AppIcon, type AppIconName } from '@/ui/common/widgets/app_icon';
 
@@ -41,6 +41,16 @@ const startMetrics: Metrics = initialWindowMetrics ?? {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+// On the web every screen has the one address, so that a reload starts afresh as the app does,
+// yet each opened screen gets its entry in the browser's history: Back returns to the list.
+// A phone opens no links.
+const linking: LinkingOptions<AppStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  getPathFromState: () => '/',
+  getStateFromPath: () => undefined,
+};
+
 export function AppRoot({
   locator,
   firstScreen,
@@ -56,15 +66,21 @@ export function AppRoot({
         <PaperProvider theme={theme} settings={paperSettings}>
           <NavigationContainer
             theme={navigationTheme}
+            linking={linking}
             documentTitle={{ formatter: () => 'Сервісні завдання' }}
             // Once the first screen is mounted: the launch screen covers the frames before it.
             onReady={hideLaunchScreen}
           >
             <StatusBar style="dark" />
-            <AppNavigator firstScreen={firstScreen} />
+            {/* The page's main landmark on the web. */}
+            <View role="main" style={styles.main}>
+              <AppNavigator firstScreen={firstScreen} />
+            </View>
           </NavigationContainer>
         </PaperProvider>
       </LocatorProvider>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });
