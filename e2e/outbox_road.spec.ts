@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { RunningServer } from '../server/src/app';
+import { axeFindings } from './support/axe';
 import { demo, expect, signIn, test } from './support/fixtures';
 
 const text = 'Не працює принтер у бухгалтерії, другий поверх';
@@ -39,6 +40,7 @@ test('a task filed without a connection waits on the phone, outlives a reload an
   await expect(outbox(page).getByText('Не надіслано (1)')).toBeVisible();
   await expect(outbox(page).getByText(text)).toBeVisible();
   await snap('outbox-waiting-412x915');
+  expect(await axeFindings(page), 'the list with a task kept on the phone').toEqual([]);
 
   await page.reload();
   await expect(outbox(page).getByText('Не надіслано (1)')).toBeVisible();
@@ -55,4 +57,31 @@ test('a task filed without a connection waits on the phone, outlives a reload an
   // The list reloads once the outbox has filed its task.
   await expect(page.getByTestId(/^task-row-/).filter({ hasText: text })).toHaveCount(1);
   expect(filed(server)).toBe(1);
+});
+
+test('signing out with a task kept on the phone asks first, and the task stays for the next sign-in', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page.getByTestId(/^task-row-/).first()).toBeVisible();
+  await page.route(endpoints, (route) => route.abort('connectionrefused'));
+  await page.getByLabel('Нове завдання').click();
+  await page.getByLabel('Зміст завдання').fill(text);
+  await page.getByLabel('Прийом').click();
+  await page.getByRole('button', { name: 'Надіслати пізніше' }).click();
+  await expect(outbox(page).getByText('Не надіслано (1)')).toBeVisible();
+
+  await page.getByLabel('Вийти').click();
+  const question = page.getByRole('alertdialog', { name: 'Вийти?' });
+  await expect(question).toContainText('Є не надіслані завдання (1).');
+  expect(await axeFindings(page), 'the sign-out question').toEqual([]);
+  await question.getByRole('button', { name: 'Скасувати' }).click();
+  await expect(question).toHaveCount(0);
+
+  await page.getByLabel('Вийти').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Вийти' }).click();
+  await expect(page.getByText('Увійти', { exact: true })).toBeVisible();
+  await page.unroute(endpoints);
+  await signIn(page);
+  await expect(page.getByTestId(/^task-row-/).filter({ hasText: text })).toHaveCount(1);
 });
