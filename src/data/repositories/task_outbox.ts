@@ -39,14 +39,18 @@ export interface OutboxOptions {
   readonly now?: () => number;
 }
 
-/** A bound on the outbox: what the store keeps in one value stays far below what it can read. */
-const outboxLimits = { items: 20, storedChars: 1_000_000 } as const;
+/**
+ * A bound on the outbox. The store reads about 2 MB of one value on Android (a cursor window),
+ * and half a million characters stay below 1.5 MB in UTF-8 whatever the script.
+ */
+const outboxLimits = { items: 20, storedChars: 500_000 } as const;
 
 const retryFirstMs = 15_000;
 const retryMaxMs = 15 * 60_000;
 
 const outboxFull = `На телефоні вже ${outboxLimits.items} не надісланих завдань: надішліть або видаліть їх, щоб зберегти ще одне.`;
-const outboxTooLarge = 'Завдання задовге, щоб зберегти його на телефоні.';
+const outboxTooLarge =
+  'Не надіслані завдання вже займають на телефоні все відведене місце: надішліть або видаліть їх, щоб зберегти ще одне.';
 const storeFailed =
   'Не вдалося зберегти завдання на телефоні: забракло місця або сховище недоступне.';
 const photoNotKept = 'Не вдалося зберегти фото на телефоні: забракло місця.';

@@ -102,4 +102,13 @@ describe('TaskOutbox', () => {
     expect(sent).toEqual([]);
     expect(outbox.items).toMatchObject([{ state: 'waiting' }]);
   });
+
+  it('refuses an item past the bound of what the store keeps, and keeps the rest', async () => {
+    const { outbox } = setUp();
+    const long = 'ж'.repeat(64 * 1024);
+    for (let index = 0; index < 7; index++) await outbox.add(draft(`${index}${long}`));
+
+    await expect(outbox.add(draft(long))).rejects.toThrow(/все відведене місце/);
+    expect(outbox.items).toHaveLength(7);
+  });
 });
