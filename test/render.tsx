@@ -141,3 +141,12 @@ export function sideClearance(element: Element, side: 'left' | 'right'): number 
   }
   return total;
 }
+
+/** The style of the nearest row around an element. */
+export function rowAround(element: Element) {
+  for (let node = element.parent; node !== null; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style);
+    if (style?.flexDirection === 'row') return style;
+  }
+  throw new Error('in no row');
+}

@@ -32,3 +32,23 @@ export function singleLineFieldHeight(fontScale: number): number {
  * grows the box past this at a large font scale.
  */
 export const buttonTarget = { minHeight: touchTarget };
+
+// The width of one letter of a button's label (14 dp Roboto, measured on the labels), at a font
+// scale of 1.
+const labelLetter = 7.6;
+
+/**
+ * The width a row of equal buttons gives each of them: enough for the longest label at the
+ * system's font scale, plus `chrome` (padding and symbol). A row too narrow for that wraps its
+ * buttons instead of cutting their labels, which Paper draws on one line.
+ */
+export function buttonBasis(
+  buttons: readonly { label: string; chrome: number }[],
+  fontScale: number,
+): number {
+  return Math.max(
+    ...buttons.map(
+      ({ label, chrome }) => Math.ceil(label.length * labelLetter * fontScale) + chrome,
+    ),
+  );
+}

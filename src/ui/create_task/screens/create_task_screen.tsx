@@ -17,7 +17,7 @@ import {
   useOnLeave,
 } from '@/ui/common/navigation/app_routes';
 import { appTheme } from '@/ui/common/theme';
-import { buttonTarget, iconButtonTarget } from '@/ui/common/widgets/control_metrics';
+import { buttonBasis, buttonTarget, iconButtonTarget } from '@/ui/common/widgets/control_metrics';
 import { KeyboardRoom } from '@/ui/common/widgets/keyboard_room';
 import { useMessageBar } from '@/ui/common/widgets/message_bar';
 import { SubdivisionDropdown } from '@/ui/common/widgets/subdivision_dropdown';
@@ -34,6 +34,20 @@ const submittingTheme = {
 };
 
 const margin = appTheme.spacing.lg;
+
+// Paper's room around a label: its margins and outline on a compact button, with the symbol's
+// room when it has one; a full button's margins are wider.
+const compactChrome = 20;
+const symbolRoom = 26;
+const fullChrome = 44;
+const templateRow = [
+  ...taskTemplates.map(({ label }) => ({ label, chrome: compactChrome })),
+  { label: 'Фото', chrome: compactChrome + symbolRoom },
+];
+const actionRow = [
+  { label: 'Прийом', chrome: fullChrome + symbolRoom },
+  { label: 'Скасувати', chrome: fullChrome + symbolRoom },
+];
 
 // The task text shows at least three lines at any font scale; past that the body scrolls.
 const textLine = 24;
@@ -69,6 +83,8 @@ export function CreateTaskScreen() {
   const window = useWindowDimensions();
   const landscape = window.width > window.height;
   const textMinHeight = taskTextMinHeight(window.fontScale);
+  const templateWidth = { flexBasis: buttonBasis(templateRow, window.fontScale) };
+  const actionWidth = { flexBasis: buttonBasis(actionRow, window.fontScale) };
   const taskText = useRef<TaskText>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
   const _viewModel = useScreenViewModel(() => {
@@ -235,7 +251,7 @@ export function CreateTaskScreen() {
               mode="outlined"
               compact
               disabled={busy}
-              style={styles.rowButton}
+              style={[styles.rowButton, templateWidth]}
               contentStyle={buttonTarget}
               onPress={() => _applyTemplate(template.text)}
             >
@@ -248,7 +264,7 @@ export function CreateTaskScreen() {
             icon="camera"
             accessibilityLabel="Фото"
             disabled={busy || picking}
-            style={styles.rowButton}
+            style={[styles.rowButton, templateWidth]}
             contentStyle={buttonTarget}
             onPress={_showPhotoSourceSheet}
           >
@@ -271,7 +287,7 @@ export function CreateTaskScreen() {
             buttonColor={colors.submit}
             textColor={colors.onSubmit}
             theme={submittingTheme}
-            style={styles.rowButton}
+            style={[styles.rowButton, actionWidth]}
             contentStyle={buttonTarget}
             onPress={() => void _onSubmit()}
           >
@@ -282,7 +298,7 @@ export function CreateTaskScreen() {
             icon="close"
             accessibilityLabel="Скасувати"
             disabled={busy}
-            style={styles.rowButton}
+            style={[styles.rowButton, actionWidth]}
             contentStyle={buttonTarget}
             onPress={() => close(false)}
           >
@@ -322,6 +338,7 @@ const styles = StyleSheet.create({
   textField: { flex: 1 },
   actions: { paddingTop: space.sm, gap: space.xs },
   textContent: { paddingTop: space.md },
-  row: { flexDirection: 'row', gap: space.sm },
-  rowButton: { flex: 1 },
+  // Equal buttons that share the row, or wrap when their labels would not fit.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  rowButton: { flexGrow: 1 },
 });

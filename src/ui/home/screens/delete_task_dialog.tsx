@@ -82,7 +82,8 @@ export function useDeleteConfirmation(): {
               {`Ви дійсно хочете видалити завдання:\n«${question.task.content}»?`}
             </Text>
           </Dialog.Content>
-          <Dialog.Actions>
+          {/* The buttons wrap, rather than cut their labels, when the row is too narrow. */}
+          <Dialog.Actions style={styles.actions}>
             <Button mode="text" contentStyle={buttonTarget} onPress={() => close(false)}>
               Скасувати
             </Button>
@@ -111,5 +112,6 @@ const styles = StyleSheet.create({
   layer: { justifyContent: 'center' },
   dialog: { maxWidth: 560, width: '100%', alignSelf: 'center' },
   title: { marginTop: space.xl },
+  actions: { flexWrap: 'wrap', rowGap: space.sm },
   confirm: { marginLeft: space.sm },
 });

@@ -8,6 +8,7 @@ import {
   office,
   photoFile,
   renderApp,
+  rowAround,
   screen,
   setWindow,
   sideClearance,
@@ -32,6 +33,15 @@ const hardware = 'Заявка на ремонт техніки';
 const cartridges = 'Заявка на заправку картриджів';
 
 type Element = ReturnType<typeof screen.getByText>;
+
+/** The width a row gives a button before it shares out what is left: its basis. */
+function widthOf(button: Element): number {
+  for (let node: Element | null = button; node !== null; node = node.parent) {
+    const basis = StyleSheet.flatten(node.props.style)?.flexBasis;
+    if (typeof basis === 'number') return basis;
+  }
+  return 0;
+}
 
 /** Whether a view or one of its ancestors up to the screen's root is taken out of the layout. */
 function floats(element: Element): boolean {
@@ -296,6 +306,31 @@ describe('CreateTaskScreen', () => {
     expect(within(room).getByLabelText('Зміст завдання')).toBeOnTheScreen();
     expect(within(room).getByTestId('task-action-area')).toBeOnTheScreen();
     expect(floats(screen.getByRole('button', { name: 'Прийом' }))).toBe(false);
+  });
+
+  it.each([
+    ['stand side by side on a 412 dp phone at font scale 1.0', 412, 1, false],
+    ['wrap on a 360 dp phone at font scale 2.0', 360, 2, true],
+  ])('the buttons %s, rather than cut their labels', async (_, width, fontScale, wraps) => {
+    setWindow({ width, height: 800, fontScale });
+    await openCreateTask();
+    // The body keeps 16 dp at each side; buttons are 8 dp apart.
+    const room = width - 2 * 16;
+    const gap = 8;
+    for (const names of [
+      ['Картриджі', 'Техніка', 'Фото'],
+      ['Прийом', 'Скасувати'],
+    ]) {
+      const buttons = names.map((name) => screen.getByRole('button', { name }));
+      expect(rowAround(buttons[0]!).flexWrap).toBe('wrap');
+      const bases = buttons.map((button) => widthOf(button));
+      expect(new Set(bases).size).toBe(1);
+      // How many of the equal buttons a line of the row holds.
+      const perLine = Math.max(1, Math.floor((room + gap) / (bases[0]! + gap)));
+      expect(perLine < names.length).toBe(wraps);
+      // Each as wide as its label needs at that scale, some 7.5 dp a letter and its margins.
+      for (const name of names) expect(bases[0]!).toBeGreaterThan(name.length * 7.5 * fontScale);
+    }
   });
 
   it.each([

@@ -7,6 +7,7 @@ import {
   fireEvent,
   office,
   renderApp,
+  rowAround,
   screen,
   sideClearance,
   task,
@@ -216,6 +217,8 @@ describe('TaskScreen', () => {
       await user.press(screen.getByRole('button', { name: 'Видалити завдання' }));
       for (const name of ['Скасувати', 'Видалити']) {
         expect(buttonMinHeight(screen.getByRole('button', { name }))).toBeGreaterThanOrEqual(48);
+        // Too narrow for both, at a large font scale, the row wraps them rather than cut them.
+        expect(rowAround(screen.getByRole('button', { name })).flexWrap).toBe('wrap');
       }
       // Android's back key and a keyboard's Escape reach a platform modal as a close request.
       fireEvent(shownModal(), 'requestClose');
