@@ -18,6 +18,9 @@ const menuItemPadding = 28;
 const checkRoom = 40;
 // The arrow sits where the field's trailing icon would: 4 dp from the outline's end.
 const arrowInset = 4;
+// Room for the arrow at the end of the value. A plain object, as Paper's own padding of the
+// value is: on the web a sheet's style gives way to those.
+const arrowRoom = { paddingRight: touchTarget + arrowInset };
 
 /** The outlined "Підрозділ" field with its menu of subdivisions, as wide as the field. */
 export function SubdivisionDropdown({
@@ -93,7 +96,7 @@ export function SubdivisionDropdown({
             // A text cut with an ellipsis, which an input cannot show on Android.
             // The field measures the label's room by the input's layout.
             render={({ style, onLayout }) => (
-              <Text numberOfLines={1} style={[style, styles.value]} onLayout={onLayout}>
+              <Text numberOfLines={1} style={[style, styles.value, arrowRoom]} onLayout={onLayout}>
                 {selected.title}
               </Text>
             )}
@@ -158,8 +161,8 @@ function isCurrent(item: SubdivisionModel, selected: SubdivisionModel): boolean 
 const styles = StyleSheet.create({
   current: { backgroundColor: appTheme.colors.secondaryContainer },
   anchorLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
-  // Room for the arrow at the end; the text is vertically centred like an input's.
-  value: { paddingRight: touchTarget + arrowInset, textAlignVertical: 'center' },
+  // The text is vertically centred like an input's.
+  value: { textAlignVertical: 'center' },
   // Centred on the outline, which starts below the label's notch.
   arrowSlot: {
     position: 'absolute',
