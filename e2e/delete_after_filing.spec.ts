@@ -13,6 +13,7 @@ function coveredByBackdrop(locator: Locator) {
 
 test('after a task was filed, the delete question closes on "Скасувати", Escape and a tap outside, and "Видалити" deletes', async ({
   page,
+  snap,
 }) => {
   await signIn(page);
   await expect(page.getByTestId(/^task-row-/).first()).toBeVisible();
@@ -30,6 +31,7 @@ test('after a task was filed, the delete question closes on "Скасувати"
   await expect(question).toBeVisible();
   // The message bar lies under the dimmed backdrop like the rest of the screen.
   expect(await coveredByBackdrop(filed)).toBe(true);
+  await snap('delete-dialog-after-filing');
   await question.getByRole('button', { name: 'Скасувати' }).click();
   await expect(question).toHaveCount(0);
 
