@@ -1,4 +1,4 @@
-import { expect, openNewTask, test } from './support/fixtures';
+import { expect, openNewTask, tabInsideModal, test } from './support/fixtures';
 
 test('the photo sheet keeps the focus inside, names nothing in English, closes at Escape and gives the focus back to "Фото"', async ({
   page,
@@ -11,14 +11,7 @@ test('the photo sheet keeps the focus inside, names nothing in English, closes a
   await expect(sheet.getByRole('button', { name: 'Зробити фото камерою' })).toBeFocused();
   await expect(page.getByLabel('Close modal')).toHaveCount(0);
 
-  const names = [];
-  for (let step = 0; step < 4; step += 1) {
-    await page.keyboard.press('Tab');
-    expect(
-      await page.evaluate(() => document.getElementById('root')!.contains(document.activeElement)),
-    ).toBe(false);
-    names.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')));
-  }
+  const names = await tabInsideModal(page);
   expect(names).toEqual(expect.arrayContaining(['Зробити фото камерою', 'Обрати з галереї']));
 
   await page.keyboard.press('Escape');

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import type { RunningServer } from '../server/src/app';
-import { chooseSubdivision, demo, expect, signIn, test } from './support/fixtures';
+import { chooseSubdivision, demo, expect, signIn, tabInsideModal, test } from './support/fixtures';
 
 const minTarget = 48;
 // A glyph of an icon font: Unicode's private use areas.
@@ -154,14 +154,7 @@ test('the keyboard meets one named stop per app-bar action, and the delete quest
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Скасувати' })).toBeFocused();
   // Tab never reaches the page behind the question.
-  const names = [];
-  for (let step = 0; step < 4; step += 1) {
-    await page.keyboard.press('Tab');
-    expect(
-      await page.evaluate(() => document.getElementById('root')!.contains(document.activeElement)),
-    ).toBe(false);
-    names.push(await focusedName(page));
-  }
+  const names = await tabInsideModal(page);
   expect(names).toEqual(expect.arrayContaining(['Скасувати', 'Видалити']));
   await snap('delete-dialog-keyboard');
   await page.keyboard.press('Escape');

@@ -67,3 +67,24 @@ export async function chooseSubdivision(page: Page, title: string) {
   await page.getByRole('button', { name: /^Підрозділ: / }).click();
   await page.getByRole('menuitem', { name: title, exact: true }).click();
 }
+
+/**
+ * Presses Tab four times in a modal layer: every stop lies outside the page behind it. The
+ * names of the stops met.
+ */
+export async function tabInsideModal(page: Page): Promise<(string | null)[]> {
+  const names = [];
+  for (let step = 0; step < 4; step += 1) {
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() => document.getElementById('root')!.contains(document.activeElement)),
+    ).toBe(false);
+    names.push(
+      await page.evaluate(() => {
+        const element = document.activeElement;
+        return (element?.getAttribute('aria-label') ?? element?.textContent ?? '').trim() || null;
+      }),
+    );
+  }
+  return names;
+}
