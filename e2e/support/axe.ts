@@ -16,6 +16,10 @@ const fixedColours = new Set(['#f44336', '#388e3c']);
 
 /** Runs axe-core over the page as it stands: the serious and critical findings. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  // A platform modal is a dialog only once it has faded in; judged as it then stands.
+  await page.waitForFunction(
+    () => document.querySelector('[aria-modal="true"]:not([role])') === null,
+  );
   // Evaluated by the test's own channel: the page's policy allows no inline script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   const results = await page.evaluate(() =>
