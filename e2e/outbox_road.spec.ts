@@ -74,6 +74,8 @@ test('signing out with a task kept on the phone asks first, and the task stays f
   await page.getByLabel('Вийти').click();
   const question = page.getByRole('alertdialog', { name: 'Вийти?' });
   await expect(question).toContainText('Є не надіслані завдання (1).');
+  // Judged once it has faded in and taken the focus, as a reader meets it.
+  await expect(question.getByRole('button', { name: 'Скасувати' })).toBeFocused();
   expect(await axeFindings(page), 'the sign-out question').toEqual([]);
   await question.getByRole('button', { name: 'Скасувати' }).click();
   await expect(question).toHaveCount(0);
