@@ -1,5 +1,7 @@
 /* global __dirname */
 // https://docs.expo.dev/guides/using-eslint/
+const { readdirSync } = require('node:fs');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
@@ -27,6 +29,18 @@ const platformAdapters = {
   allowTypeImports: true,
   message: "View models get their adapters handed in: import only the adapter's type.",
 };
+// Every folder of src/ui but common is a feature: it imports only itself, common and the layers
+// below, so that what two features share has to move to a place both may use.
+const features = readdirSync(`${__dirname}/src/ui`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'common')
+  .map((entry) => entry.name);
+const featureZones = features.map((feature) => ({
+  target: `./src/ui/${feature}`,
+  from: './src/ui',
+  except: [`./${feature}`, './common'],
+  message:
+    'A feature knows no other: move what two features share to @/ui/common or the data layer.',
+}));
 const layerRule = (...patterns) => [
   'error',
   { patterns: patterns.map((pattern) => ({ allowTypeImports: false, ...pattern })) },
@@ -72,6 +86,7 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-cycle': 'error',
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: featureZones }],
       'import/order': [
         'error',
         {

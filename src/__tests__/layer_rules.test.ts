@@ -11,6 +11,8 @@ const eslint = new ESLint({
 });
 
 const restricted = '@typescript-eslint/no-restricted-imports';
+const otherFeature = 'import/no-restricted-paths';
+const layerRules = new Set([restricted, otherFeature]);
 
 /** The rules that reject `code` put in the place of the file at `filePath`. */
 async function rejections(filePath: string, code: string): Promise<string[]> {
@@ -19,7 +21,7 @@ async function rejections(filePath: string, code: string): Promise<string[]> {
   const fatal = result?.messages.find((message) => message.fatal);
   if (fatal !== undefined) throw new Error(fatal.message);
   return (result?.messages ?? []).flatMap((message) =>
-    message.ruleId === restricted ? [message.ruleId] : [],
+    message.ruleId !== null && layerRules.has(message.ruleId) ? [message.ruleId] : [],
   );
 }
 
@@ -75,6 +77,30 @@ describe('the layer rules of lint', () => {
       "the table's cells, drawn some hundred at a time",
       'src/ui/home/screens/task_table/task_columns.tsx',
       "import { Text as value } from 'react-native';",
+      [],
+    ],
+    [
+      'a feature reaching another',
+      'src/ui/auth/screens/login_screen.tsx',
+      "import { TaskViewModel as value } from '@/ui/home/view_model/task_view_model';",
+      [otherFeature],
+    ],
+    [
+      "a feature's test reaching another by a relative path",
+      'src/ui/create_task/screens/__tests__/create_task_screen.test.tsx',
+      "import { TaskScreen as value } from '../../../home/screens/task_screen';",
+      [otherFeature],
+    ],
+    [
+      'a feature reaching the shared part',
+      screen,
+      "import { appTheme as value } from '@/ui/common/theme';",
+      [],
+    ],
+    [
+      'the navigation table naming a screen',
+      'src/ui/common/navigation/app_navigator.tsx',
+      "import { LoginScreen as value } from '@/ui/auth/screens/login_screen';",
       [],
     ],
     [

@@ -9,7 +9,7 @@ import { SessionStorageService } from '@/data/services/session_storage_service';
 import type { DeviceFile } from '@/platform/device_file';
 import { LoginViewModel } from '@/ui/auth/view_model/login_view_model';
 import { CreateTaskViewModel } from '@/ui/create_task/view_model/create_task_view_model';
-import { TaskDraftRestorer } from '@/ui/create_task/view_model/task_draft_restorer';
+import { TaskDraftRestorer } from '@/ui/common/view_model/task_draft_restorer';
 import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
 
 import { FakePhotoPicker } from '@test/support/fake_photo_picker';

@@ -20,7 +20,7 @@ import {
   CreateTaskViewModel,
   type TaskSink,
 } from '@/ui/create_task/view_model/create_task_view_model';
-import { TaskDraftRestorer } from '@/ui/create_task/view_model/task_draft_restorer';
+import { TaskDraftRestorer } from '@/ui/common/view_model/task_draft_restorer';
 import { TaskViewModel, type TaskSource } from '@/ui/home/view_model/task_view_model';
 
 /** The one registry of the process. */

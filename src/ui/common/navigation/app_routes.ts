@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 
 import type { SubdivisionModel } from '@/data/models/subdivision_model';
-import type { RestoredDraft } from '@/ui/create_task/view_model/create_task_view_model';
+import type { RestoredDraft } from '@/ui/common/view_model/task_draft_restorer';
 import {
   pushForResult,
   useScreenResult,

@@ -16,6 +16,7 @@ import type {
 } from '@/data/services/task_draft_storage_service';
 import type { DeviceFile } from '@/platform/device_file';
 import type { PhotoPicker, PhotoSource } from '@/platform/photo_picker_types';
+import type { RestoredDraft } from '@/ui/common/view_model/task_draft_restorer';
 
 /** `busy`: another pick was under way, so this one did not start. */
 export type PickOutcome = 'picked' | 'cancelled' | 'failed' | 'busy';
@@ -32,18 +33,6 @@ const restoredMissing = 'Завдання не надійшло на серве�
 
 /** Where the draft of the task goes, so that it outlives the app's process. */
 export type DraftSink = Pick<TaskDraftStorageService, 'save' | 'clear'>;
-
-/** A draft found at start, to open the screen with. */
-export interface RestoredDraft {
-  readonly text: string;
-  /** Null when only a photo came back, with no draft of its own. */
-  readonly subdivision: SubdivisionModel | null;
-  readonly photo: DeviceFile | null;
-  /** The draft had a photo that did not come back (on the web none outlives a reload). */
-  readonly photoLost?: boolean;
-  /** A filing of it that had begun; an uncertain one is looked for in the list first. */
-  readonly filing?: DraftFiling | null;
-}
 
 /** One new task: its subdivision, its optional photo and its submission. */
 export class CreateTaskViewModel extends ObservableViewModel {

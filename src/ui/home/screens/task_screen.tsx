@@ -24,8 +24,7 @@ import { useDeleteConfirmation } from '@/ui/home/screens/delete_task_dialog';
 import { TaskDetailsSheet } from '@/ui/home/screens/task_details_sheet';
 import { TaskBody } from '@/ui/home/screens/task_body';
 import { UnsentTaskCard } from '@/ui/home/screens/unsent_task_card';
-import type { RestoredDraft } from '@/ui/create_task/view_model/create_task_view_model';
-import { TaskDraftRestorer } from '@/ui/create_task/view_model/task_draft_restorer';
+import { type RestoredDraft, TaskDraftRestorer } from '@/ui/common/view_model/task_draft_restorer';
 import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
 
 const fabSize = 56;

@@ -1,8 +1,24 @@
-import type { TaskDraftStorageService } from '@/data/services/task_draft_storage_service';
+import type { SubdivisionModel } from '@/data/models/subdivision_model';
+import type {
+  DraftFiling,
+  TaskDraftStorageService,
+} from '@/data/services/task_draft_storage_service';
+import type { DeviceFile } from '@/platform/device_file';
 import type { PhotoPicker } from '@/platform/photo_picker_types';
-import type { RestoredDraft } from '@/ui/create_task/view_model/create_task_view_model';
 
 export type DraftSource = Pick<TaskDraftStorageService, 'load'>;
+
+/** A draft found at start, to open the screen with. */
+export interface RestoredDraft {
+  readonly text: string;
+  /** Null when only a photo came back, with no draft of its own. */
+  readonly subdivision: SubdivisionModel | null;
+  readonly photo: DeviceFile | null;
+  /** The draft had a photo that did not come back (on the web none outlives a reload). */
+  readonly photoLost?: boolean;
+  /** A filing of it that had begun; an uncertain one is looked for in the list first. */
+  readonly filing?: DraftFiling | null;
+}
 
 /**
  * When the task list comes up, what the create-task screen held when it went without being left:
