@@ -16,7 +16,6 @@ export function TaskBody({
   _viewModel,
   onOpen,
   onDelete,
-  deleting,
   onRefresh,
   endSpace,
   outbox,
@@ -26,7 +25,6 @@ export function TaskBody({
   _viewModel: TaskViewModel;
   onOpen: (task: TaskModel) => void;
   onDelete: (task: TaskModel) => void;
-  deleting: ReadonlySet<string>;
   onRefresh: () => void;
   endSpace: number;
   /** What the user can do with the tasks kept on the phone. */
@@ -78,7 +76,7 @@ export function TaskBody({
         scope={String(_viewModel.selectedSubdivision.id)}
         onOpen={onOpen}
         onDelete={onDelete}
-        deleting={deleting}
+        deleting={_viewModel.deleting}
         onRefresh={onRefresh}
         endSpace={endSpace}
       />

@@ -23,7 +23,6 @@ const colors = appTheme.colors;
 export function TaskDetailsSheet({
   _viewModel,
   taskId,
-  deleting,
   onClose,
   onDelete,
   onGone,
@@ -31,8 +30,6 @@ export function TaskDetailsSheet({
   _viewModel: TaskViewModel;
   /** The id of the task shown; null for none. */
   taskId: string | null;
-  /** True while the task's deletion is under way. */
-  deleting: boolean;
   onClose: () => void;
   onDelete: (task: TaskModel) => void;
   onGone: () => void;
@@ -111,7 +108,7 @@ export function TaskDetailsSheet({
               // Named by the label alone: the symbol is a glyph of the icon font.
               accessibilityLabel="Видалити завдання"
               textColor={colors.deleteSymbol}
-              disabled={deleting}
+              disabled={_viewModel.deleting.has(task.id)}
               contentStyle={buttonTarget}
               style={styles.delete}
               onPress={() => onDelete(task)}

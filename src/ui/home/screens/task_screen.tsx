@@ -31,8 +31,6 @@ const fabSize = 56;
 // Between the last row and the button over it.
 const fabClearance = 8;
 const fabMargin = 16;
-/** The ids of the tasks whose deletion is under way, at first none. */
-const noDeletions: ReadonlySet<string> = new Set();
 // Android's double-tap timeout: the second tap of a double tap comes within it.
 const doubleTapMs = 300;
 const keptMessage = 'Завдання збережено на телефоні й буде надіслано, щойно з’явиться зв’язок';
@@ -70,24 +68,16 @@ export function TaskScreen() {
   );
 
   const [shownTaskId, setShownTaskId] = useState<string | null>(null);
-  const [deleting, setDeleting] = useState(noDeletions);
   // The tasks this screen deleted: their leaving the list is reported by the deletion itself.
   const ownDeletions = useRef(new Set<string>());
 
   const _confirmDelete = useCallback(
     async (task: TaskModel) => {
       if ((await confirmDeletion(task)) !== true) return;
-      setDeleting((ids) => new Set(ids).add(task.id));
       ownDeletions.current.add(task.id);
       const deleted = await _viewModel.deleteTask(task);
       if (!deleted) ownDeletions.current.delete(task.id);
-      if (!isMounted()) return;
-      setDeleting((ids) => {
-        const left = new Set(ids);
-        left.delete(task.id);
-        return left;
-      });
-      if (deleted) showMessage('Завдання видалено');
+      if (deleted && isMounted()) showMessage('Завдання видалено');
     },
     [confirmDeletion, _viewModel, isMounted, showMessage],
   );
@@ -279,7 +269,6 @@ export function TaskScreen() {
         _viewModel={_viewModel}
         onOpen={onOpen}
         onDelete={onDelete}
-        deleting={deleting}
         onRefresh={onRefresh}
         endSpace={fabBottom + fabSize + fabClearance}
       />
@@ -308,7 +297,6 @@ export function TaskScreen() {
       <TaskDetailsSheet
         _viewModel={_viewModel}
         taskId={shownTaskId}
-        deleting={shownTaskId !== null && deleting.has(shownTaskId)}
         onClose={() => setShownTaskId(null)}
         onDelete={(task) => {
           setShownTaskId(null);

@@ -48,6 +48,7 @@ export class TaskViewModel extends ObservableViewModel {
   // Tasks deleted while loads ran, with the last load started before each deletion: an answer
   // of those loads may still hold the task.
   private _deletedDuringLoads: { id: string; lastLoadBefore: number }[] = [];
+  private _deleting: ReadonlySet<string> = new Set();
   private _firstLoad: {
     load: number;
     offer: Promise<SubdivisionOffer | null>;
@@ -231,22 +232,37 @@ export class TaskViewModel extends ObservableViewModel {
     this.selectSubdivision(listed ?? allSubdivisions);
   }
 
+  /** The ids of the tasks whose deletion is under way: their bins wait for it. */
+  get deleting(): ReadonlySet<string> {
+    return this._deleting;
+  }
+
   /** Completes with true when the task was deleted on the server and left the list. */
   async deleteTask(task: TaskModel): Promise<boolean> {
     if (!isDeletableStatus(task.status)) return false;
+    this._markDeleting(task.id, true);
     try {
       await this._repository.deleteTask(task.id);
     } catch (error) {
       this._errorMessage = messageOf(error);
-      this.notifyListeners();
+      this._markDeleting(task.id, false);
       return false;
     }
     if (this._running.size > 0) {
       this._deletedDuringLoads.push({ id: task.id, lastLoadBefore: this._lastLoad });
     }
     this._allTasks = this._allTasks.filter((entry) => entry.id !== task.id);
-    this.notifyListeners();
+    this._markDeleting(task.id, false);
     return true;
+  }
+
+  /** A new set at each change, so that the rows that hold the old one redraw. */
+  private _markDeleting(id: string, underWay: boolean): void {
+    const ids = new Set(this._deleting);
+    if (underWay) ids.add(id);
+    else ids.delete(id);
+    this._deleting = ids;
+    this.notifyListeners();
   }
 
   /** The server answers: whatever waits on the phone may go now. */

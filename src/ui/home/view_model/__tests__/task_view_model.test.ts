@@ -329,11 +329,19 @@ describe('TaskViewModel', () => {
       },
     );
 
-    it('removes every entry with the id, notifies once and never sets the busy flag', async () => {
+    const underWay = {
+      isLoading: false,
+      errorMessage: null,
+      selected: 'Всі',
+      ids: ['1', '2', '3', '4', '1'],
+    };
+
+    it('removes every entry with the id, notifies as it starts and ends and never sets the busy flag', async () => {
       const { repository, viewModel, states } = await loaded();
       expect(await viewModel.deleteTask(tasks[0]!)).toBe(true);
       expect(repository.deleted).toEqual(['1']);
       expect(states).toEqual([
+        underWay,
         { isLoading: false, errorMessage: null, selected: 'Всі', ids: ['2', '3', '4'] },
       ]);
     });
@@ -345,6 +353,7 @@ describe('TaskViewModel', () => {
       repository.deleteResult.reject(new AppException(deleteFailed));
       expect(await done).toBe(false);
       expect(states).toEqual([
+        underWay,
         {
           isLoading: false,
           errorMessage: deleteFailed,
@@ -352,6 +361,29 @@ describe('TaskViewModel', () => {
           ids: ['1', '2', '3', '4', '1'],
         },
       ]);
+    });
+
+    it.each([
+      ['deleted', (result: Deferred<void>) => result.resolve()],
+      ['refused', (result: Deferred<void>) => result.reject(new AppException(deleteFailed))],
+    ])('holds the task among those being deleted until it is %s', async (_, end) => {
+      const { repository, viewModel } = await loaded();
+      const result = deferred<void>();
+      repository.deleteResult = result;
+      const first = viewModel.deleteTask(tasks[0]!);
+      repository.deleteResult = deferred<void>();
+      const second = viewModel.deleteTask(tasks[1]!);
+      const before = viewModel.deleting;
+      expect([...before]).toEqual(['1', '2']);
+
+      end(result);
+      await first;
+      expect([...viewModel.deleting]).toEqual(['2']);
+      // A new set, so that a row holding the old one redraws.
+      expect(before).not.toBe(viewModel.deleting);
+      repository.deleteResult.resolve();
+      await second;
+      expect(viewModel.deleting.size).toBe(0);
     });
   });
 
