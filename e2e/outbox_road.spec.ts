@@ -17,27 +17,30 @@ function filed(server: RunningServer): number {
 
 const outbox = (page: Page) => page.getByTestId('outbox-section');
 
+/** Signs in, loses the connection, and keeps a new task on the phone. */
+async function keepTaskWithoutConnection(page: Page) {
+  await signIn(page);
+  await expect(page.getByTestId(/^task-row-/).first()).toBeVisible();
+  // No connection: nothing reaches the server.
+  await page.route(endpoints, (route) => route.abort('connectionrefused'));
+  await page.getByLabel('Нове завдання').click();
+  await page.getByLabel('Зміст завдання').fill(text);
+  await page.getByLabel('Прийом').click();
+  await expect(page.getByText("Помилка з'єднання: Немає з'єднання з сервером")).toBeVisible();
+  await page.getByRole('button', { name: 'Надіслати пізніше' }).click();
+  await expect(outbox(page).getByText('Не надіслано (1)')).toBeVisible();
+}
+
 test('a task filed without a connection waits on the phone, outlives a reload and is filed once the connection is back', async ({
   page,
   context,
   server,
   snap,
 }) => {
-  await signIn(page);
-  await expect(page.getByTestId(/^task-row-/).first()).toBeVisible();
-  // No connection: nothing reaches the server.
-  await page.route(endpoints, (route) => route.abort('connectionrefused'));
-
-  await page.getByLabel('Нове завдання').click();
-  await page.getByLabel('Зміст завдання').fill(text);
-  await page.getByLabel('Прийом').click();
-  await expect(page.getByText("Помилка з'єднання: Немає з'єднання з сервером")).toBeVisible();
-  await page.getByRole('button', { name: 'Надіслати пізніше' }).click();
-
+  await keepTaskWithoutConnection(page);
   await expect(
     page.getByText('Завдання збережено на телефоні й буде надіслано, щойно з’явиться зв’язок'),
   ).toBeVisible();
-  await expect(outbox(page).getByText('Не надіслано (1)')).toBeVisible();
   await expect(outbox(page).getByText(text)).toBeVisible();
   await snap('outbox-waiting-412x915');
   expect(await axeFindings(page), 'the list with a task kept on the phone').toEqual([]);
@@ -62,14 +65,7 @@ test('a task filed without a connection waits on the phone, outlives a reload an
 test('signing out with a task kept on the phone asks first, and the task stays for the next sign-in', async ({
   page,
 }) => {
-  await signIn(page);
-  await expect(page.getByTestId(/^task-row-/).first()).toBeVisible();
-  await page.route(endpoints, (route) => route.abort('connectionrefused'));
-  await page.getByLabel('Нове завдання').click();
-  await page.getByLabel('Зміст завдання').fill(text);
-  await page.getByLabel('Прийом').click();
-  await page.getByRole('button', { name: 'Надіслати пізніше' }).click();
-  await expect(outbox(page).getByText('Не надіслано (1)')).toBeVisible();
+  await keepTaskWithoutConnection(page);
 
   await page.getByLabel('Вийти').click();
   const question = page.getByRole('alertdialog', { name: 'Вийти?' });

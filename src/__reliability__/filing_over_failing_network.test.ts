@@ -12,6 +12,7 @@ import type { OutboxDraft } from '@/data/repositories/task_outbox';
 import type { DeviceFile } from '@/platform/device_file';
 import { MemoryOutboxPhotos } from '@test/support/memory_outbox_photos';
 import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
+import { outboxDraft } from '@test/support/outbox_draft';
 import { deferred, settle } from '@test/support/view_model_recorder';
 import { NodeDeviceFile } from '@test/support/node_device_file';
 
@@ -67,15 +68,10 @@ async function createScreen(app: App) {
 }
 
 function draft(content: string, fields: Partial<OutboxDraft> = {}): OutboxDraft {
-  return {
-    text: content,
-    subdivision: warehouse,
-    photo: null,
+  return outboxDraft(content, warehouse, {
     snapshot: { ids: [], listedAt: Date.now() },
-    uncertain: false,
-    lastError: null,
     ...fields,
-  };
+  });
 }
 
 /** Until the desk has received `count` filings. */

@@ -6,6 +6,7 @@ import { type FilingUseCases, TaskOutbox } from '@/data/repositories/task_outbox
 import { OutboxStorageService } from '@/data/services/outbox_storage_service';
 import { MemoryOutboxPhotos } from '@test/support/memory_outbox_photos';
 import { MemoryPreferenceStore } from '@test/support/memory_preference_store';
+import { outboxDraft } from '@test/support/outbox_draft';
 import { deferred } from '@test/support/view_model_recorder';
 
 const warehouse = new SubdivisionModel(5n, 'Склад');
@@ -42,14 +43,7 @@ function setUp(store = new MemoryPreferenceStore()) {
   };
 }
 
-const draft = (text: string) => ({
-  text,
-  subdivision: warehouse,
-  photo: null,
-  snapshot: { ids: [], listedAt: 0 },
-  uncertain: false,
-  lastError: null,
-});
+const draft = (text: string) => outboxDraft(text, warehouse);
 
 const unreachable = () => Promise.reject(new FilingFailure('немає мережі', 'notSent'));
 

@@ -14,13 +14,27 @@ export interface Question {
   readonly confirm: string;
   /** Drawn in the danger colour: the answer destroys something. */
   readonly destructive?: boolean;
+  /** The most lines the text takes; all by default. */
+  readonly textLines?: number;
+}
+
+/** What tells one kind of question from another: its key's kind and its test ids. */
+export interface QuestionKind {
+  readonly kind: string;
+  readonly testID?: string;
+  readonly backdropTestID: string;
 }
 
 /**
  * A question with "Скасувати" and one answer that goes ahead. `ask` completes with true for that
  * answer, false for "Скасувати", undefined when dismissed (tapped outside, went back, Escape).
  */
-export function useQuestion(): {
+export function useQuestion(
+  { kind, testID, backdropTestID }: QuestionKind = {
+    kind: 'question',
+    backdropTestID: 'question-backdrop',
+  },
+): {
   ask: (question: Question) => Promise<boolean | undefined>;
   questionDialog: ReactNode;
 } {
@@ -42,6 +56,8 @@ export function useQuestion(): {
 
   const ask = useCallback((question: Question) => {
     answer.current?.(undefined);
+    // A fresh dialog per question: one asked again while the last is fading out must not land
+    // in the closing one.
     setShown((last) => ({ question, visible: true, opening: (last?.opening ?? 0) + 1 }));
     return new Promise<boolean | undefined>((resolve) => {
       answer.current = resolve;
@@ -51,12 +67,14 @@ export function useQuestion(): {
   const questionDialog =
     shown === null ? null : (
       <ModalLayer
-        // Its own kind of key, apart from the other keyed layers beside it (the message bar).
-        key={`question-${shown.opening}`}
+        // Its own kind of key: the caller places it among other keyed layers, such as the
+        // message bar, and a shared key would lose one of them in React's bookkeeping, left drawn
+        // and deaf.
+        key={`${kind}-${shown.opening}`}
         visible={shown.visible}
         onClose={() => close(undefined)}
         label={shown.question.title}
-        backdropTestID="question-backdrop"
+        backdropTestID={backdropTestID}
         layerStyle={[
           styles.layer,
           {
@@ -68,6 +86,7 @@ export function useQuestion(): {
         ]}
       >
         <Surface
+          testID={testID}
           role="alertdialog"
           aria-label={shown.question.title}
           elevation={3}
@@ -78,8 +97,11 @@ export function useQuestion(): {
         >
           <Dialog.Title style={styles.title}>{shown.question.title}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">{shown.question.text}</Text>
+            <Text variant="bodyMedium" numberOfLines={shown.question.textLines}>
+              {shown.question.text}
+            </Text>
           </Dialog.Content>
+          {/* The buttons wrap, rather than cut their labels, when the row is too narrow. */}
           <Dialog.Actions style={styles.actions}>
             <Button mode="text" contentStyle={buttonTarget} onPress={() => close(false)}>
               Скасувати
@@ -92,6 +114,7 @@ export function useQuestion(): {
               })}
               contentStyle={buttonTarget}
               onPress={() => close(true)}
+              style={styles.confirm}
             >
               {shown.question.confirm}
             </Button>
@@ -103,12 +126,13 @@ export function useQuestion(): {
 }
 
 const space = appTheme.spacing;
+// Paper's dialog keeps 26 dp from the sides.
 const sideMargin = 26;
 
 const styles = StyleSheet.create({
   layer: { justifyContent: 'center' },
   dialog: { maxWidth: 560, width: '100%', alignSelf: 'center' },
   title: { marginTop: space.xl },
-  // At a large font the two answers stack rather than cut their labels.
-  actions: { flexWrap: 'wrap', gap: space.sm },
+  actions: { flexWrap: 'wrap', rowGap: space.sm },
+  confirm: { marginLeft: space.sm },
 });

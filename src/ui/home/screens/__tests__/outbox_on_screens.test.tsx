@@ -4,6 +4,7 @@ import { createTestApp, renderApp, screen, task, userEvent, warehouse, within } 
 
 import { AppException, FilingFailure } from '@/core/errors/failures';
 import { TaskOutbox } from '@/data/repositories/task_outbox';
+import { outboxDraft } from '@test/support/outbox_draft';
 
 const text = 'Не друкує принтер у бухгалтерії';
 
@@ -12,14 +13,7 @@ const shownModal = () => screen.UNSAFE_getAllByType(Modal).find((modal) => modal
 
 async function appWithKept() {
   const app = createTestApp();
-  await app.locator.get(TaskOutbox).add({
-    text,
-    subdivision: warehouse,
-    photo: null,
-    snapshot: { ids: [], listedAt: 0 },
-    uncertain: false,
-    lastError: null,
-  });
+  await app.locator.get(TaskOutbox).add(outboxDraft(text, warehouse));
   return app;
 }
 
