@@ -11,6 +11,7 @@ import {
 import { HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { formScrollOffset } from '@/ui/auth/screens/form_scroll';
 import { SignInButton } from '@/ui/auth/screens/sign_in_button';
 import { LoginViewModel } from '@/ui/auth/view_model/login_view_model';
 import { useIsMounted } from '@/ui/common/hooks/use_is_mounted';
@@ -24,14 +25,6 @@ import { KeyboardRoom } from '@/ui/common/widgets/keyboard_room';
 
 const loginPicture = require('../../../../assets/icon/login.png');
 const prefixMaxLength = 4;
-
-/**
- * Where to scroll when the keyboard takes room: far enough that the form ends at the bottom of
- * the view (the button under the fields stays in sight), never past the form's top.
- */
-export function formScrollOffset(form: LayoutRectangle, viewHeight: number): number {
-  return Math.max(0, Math.min(form.y, form.y + form.height - viewHeight));
-}
 
 export function LoginScreen() {
   const locator = useLocator();

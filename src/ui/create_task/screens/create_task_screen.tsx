@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { unicodeTrim } from '@/core/text/unicode_trim';
 import { taskTemplates } from '@/data/models/task_templates';
 import type { PhotoSource } from '@/platform/photo_picker_types';
 import { useBottomSpace } from '@/ui/common/hooks/use_bottom_space';
@@ -25,6 +24,7 @@ import { PhotoArea } from '@/ui/create_task/screens/photo_area';
 import { PhotoSourceSheet } from '@/ui/create_task/screens/photo_source_sheet';
 import { TaskTextField } from '@/ui/create_task/screens/task_text_field';
 import type { TaskText } from '@/ui/create_task/screens/task_text_input';
+import { taskTextMinHeight, withTemplate } from '@/ui/create_task/screens/task_text_rules';
 import { CreateTaskViewModel } from '@/ui/create_task/view_model/create_task_view_model';
 
 const colors = appTheme.colors;
@@ -48,22 +48,6 @@ const actionRow = [
   { label: 'Прийом', chrome: fullChrome + symbolRoom },
   { label: 'Скасувати', chrome: fullChrome + symbolRoom },
 ];
-
-// The task text shows at least three lines at any font scale; past that the body scrolls.
-const textLine = 24;
-const textPadding = 24;
-
-export function taskTextMinHeight(fontScale: number): number {
-  return Math.ceil(3 * textLine * fontScale) + textPadding;
-}
-
-/** The template goes in front of the trimmed text, unless the text is empty or holds it already. */
-function withTemplate(text: string, template: string): string {
-  const trimmed = unicodeTrim(text);
-  if (trimmed === '') return template;
-  if (trimmed.includes(template)) return text;
-  return `${template}. ${trimmed}`;
-}
 
 export function CreateTaskScreen() {
   const locator = useLocator();

@@ -13,7 +13,6 @@ import {
 
 import { AuthSessionModel } from '@/data/models/auth_session_model';
 import { AppException } from '@/core/errors/failures';
-import { formScrollOffset } from '@/ui/auth/screens/login_screen';
 import { appTheme } from '@/ui/common/theme';
 import { surfaceStyle } from '@/ui/common/widgets/__tests__/touch_targets';
 
@@ -149,13 +148,5 @@ describe('LoginScreen', () => {
     expect(StyleSheet.flatten(scroll.props.contentContainerStyle).justifyContent).toBeUndefined();
     const room = screen.UNSAFE_getByType(KeyboardAvoidingView);
     expect(room.findByType(ScrollView)).toBe(scroll);
-  });
-
-  it.each([
-    ['the form fits below the picture', { y: 200, height: 230 }, 300, 130],
-    ['the form is taller than the view: its top shows', { y: 200, height: 400 }, 300, 200],
-    ['the form is already in sight', { y: 40, height: 230 }, 600, 0],
-  ])('scrolls for the keyboard when %s', (_, form, viewHeight, offset) => {
-    expect(formScrollOffset({ x: 0, width: 300, ...form }, viewHeight)).toBe(offset);
   });
 });

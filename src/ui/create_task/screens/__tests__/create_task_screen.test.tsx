@@ -27,7 +27,7 @@ import {
   iconButtonSize,
   surfaceStyle,
 } from '@/ui/common/widgets/__tests__/touch_targets';
-import { taskTextMinHeight } from '@/ui/create_task/screens/create_task_screen';
+import { taskTextMinHeight } from '@/ui/create_task/screens/task_text_rules';
 
 const hardware = 'Заявка на ремонт техніки';
 const cartridges = 'Заявка на заправку картриджів';
