@@ -155,6 +155,8 @@ describe.each(faults)('when the network fails (%s)', (fault) => {
       [false, tasksFailed],
       [true, null],
       [false, subdivisionsFailed],
+      // The deletion under way: its bin waits for it.
+      [false, subdivisionsFailed],
       [false, deleteFailed],
     ]);
     expect(deleted).toBe(false);
