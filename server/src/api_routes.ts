@@ -87,7 +87,7 @@ function listTasks(query: URLSearchParams, { database }: ApiContext): Reply {
     return jsonReply([]);
   }
   return jsonArrayReply(
-    map(database.eachTask(company, client, subdivision), (task) => ({
+    pagesOf(database.taskPages(company, client, subdivision), (task) => ({
       ID: String(task.id),
       ID_base: String(task.id),
       DateTask: formatDateTime(task.createdAt),
@@ -99,8 +99,8 @@ function listTasks(query: URLSearchParams, { database }: ApiContext): Reply {
   );
 }
 
-function* map<T, U>(items: Iterable<T>, convert: (item: T) => U): Generator<U> {
-  for (const item of items) yield convert(item);
+function* pagesOf<T, U>(pages: Iterable<T[]>, convert: (item: T) => U): Generator<U[]> {
+  for (const page of pages) yield page.map(convert);
 }
 
 function listSubdivisions(query: URLSearchParams, { database }: ApiContext): Reply {

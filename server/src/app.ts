@@ -214,7 +214,7 @@ async function listen(
   handler: Handler,
   onClosed: () => void = () => undefined,
 ): Promise<ListeningServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? stdoutLog();
   const onRequest = oneRequestAtATime((request, response) => {
     const started = performance.now();
     const url = parseUrl(request);
@@ -272,6 +272,22 @@ async function listen(
         });
         server.closeIdleConnections();
       }),
+  };
+}
+
+// Log lines are written together at this pace: a write per request is a system call each.
+const logFlushMs = 100;
+
+function stdoutLog(): (line: string) => void {
+  let pending: string[] = [];
+  const flush = (): void => {
+    const lines = pending;
+    pending = [];
+    process.stdout.write(`${lines.join('\n')}\n`);
+  };
+  return (line) => {
+    if (pending.length === 0) setTimeout(flush, logFlushMs);
+    pending.push(line);
   };
 }
 

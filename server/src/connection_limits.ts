@@ -73,12 +73,16 @@ export function oneRequestAtATime(handle: RequestHandler, maxWaiting: number): R
   return (request, response) => {
     const socket = request.socket;
     const run = (): void => {
-      response.once('close', () => {
+      let done = false;
+      const next = (): void => {
+        if (done) return;
+        done = true;
         // A closed connection's waiting requests are never answered.
-        const next = socket.destroyed ? undefined : waiting.get(socket)?.shift();
-        if (next) next();
+        const following = socket.destroyed ? undefined : waiting.get(socket)?.shift();
+        if (following) following();
         else waiting.delete(socket);
-      });
+      };
+      response.once('prefinish', next).once('close', next);
       handle(request, response);
     };
     const queue = waiting.get(socket);

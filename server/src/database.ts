@@ -120,6 +120,9 @@ function toTask(row: Row): TaskRecord {
 
 /** The service company's data: clients with their subdivisions, tasks and the photos sent with them. */
 export class ServiceDatabase {
+  // Each statement is compiled once: preparing one costs more than running a short query.
+  private readonly _statements = new Map<string, Database.Statement>();
+
   private constructor(private readonly _db: Database.Database) {}
 
   static open(file: string): ServiceDatabase {
@@ -169,9 +172,10 @@ export class ServiceDatabase {
   }
 
   setDefaultSubdivision(clientId: Id, subdivisionId: Id): void {
-    this._db
-      .prepare('UPDATE clients SET default_subdivision_id = ? WHERE id = ?')
-      .run(subdivisionId, clientId);
+    this._statement('UPDATE clients SET default_subdivision_id = ? WHERE id = ?').run(
+      subdivisionId,
+      clientId,
+    );
   }
 
   addTask(task: NewTask): Id {
@@ -197,13 +201,11 @@ export class ServiceDatabase {
   }
 
   findClientByPrefix(prefix: string): ClientRecord | undefined {
-    return this._db
-      .prepare(
-        `SELECT id, company_id AS companyId, password_hash AS passwordHash,
+    return this._statement(
+      `SELECT id, company_id AS companyId, password_hash AS passwordHash,
                 default_subdivision_id AS defaultSubdivisionId
          FROM clients WHERE prefix = ?`,
-      )
-      .get(prefix.toUpperCase()) as ClientRecord | undefined;
+    ).get(prefix.toUpperCase()) as ClientRecord | undefined;
   }
 
   /** The client only when it belongs to that company. */
@@ -225,7 +227,7 @@ export class ServiceDatabase {
 
   /** Newest first; `subdivisionId` 0 lists every subdivision. */
   listTasks(companyId: Id, clientId: Id, subdivisionId: Id): TaskRecord[] {
-    return [...this.eachTask(companyId, clientId, subdivisionId)];
+    return [...this.taskPages(companyId, clientId, subdivisionId)].flat();
   }
 
   /**
@@ -233,8 +235,8 @@ export class ServiceDatabase {
    * in memory. Each page starts after the last task of the one before, so a task filed or
    * deleted meanwhile neither repeats nor shifts the rest.
    */
-  *eachTask(companyId: Id, clientId: Id, subdivisionId: Id): Generator<TaskRecord> {
-    const page = this._db.prepare(
+  *taskPages(companyId: Id, clientId: Id, subdivisionId: Id): Generator<TaskRecord[]> {
+    const page = this._statement(
       `SELECT t.id, s.title AS subdivisionTitle, t.content, t.status,
               t.created_at AS createdAt, t.executed_at AS executedAt
        FROM tasks t
@@ -249,7 +251,7 @@ export class ServiceDatabase {
     let before = { beforeAt: Number.MAX_SAFE_INTEGER, beforeId: 2n ** 63n - 1n };
     for (;;) {
       const rows = page.all({ companyId, clientId, subdivisionId, ...before }) as Row[];
-      for (const row of rows) yield toTask(row);
+      yield rows.map(toTask);
       if (rows.length < taskPageSize) return;
       const last = rows.at(-1)!;
       before = { beforeAt: asNumber(last.createdAt), beforeId: last.id as Id };
@@ -257,16 +259,14 @@ export class ServiceDatabase {
   }
 
   listSubdivisions(companyId: Id, clientId: Id): SubdivisionRecord[] {
-    return this._db
-      .prepare(
-        `SELECT s.id, s.title FROM subdivisions s JOIN clients c ON c.id = s.client_id
+    return this._statement(
+      `SELECT s.id, s.title FROM subdivisions s JOIN clients c ON c.id = s.client_id
          WHERE s.client_id = ? AND c.company_id = ? ORDER BY s.title, s.id`,
-      )
-      .all(clientId, companyId) as SubdivisionRecord[];
+    ).all(clientId, companyId) as SubdivisionRecord[];
   }
 
   findTaskStatus(taskId: Id): TaskStatus | undefined {
-    const row = this._db.prepare('SELECT status FROM tasks WHERE id = ?').get(taskId) as
+    const row = this._statement('SELECT status FROM tasks WHERE id = ?').get(taskId) as
       Row | undefined;
     return row && (asNumber(row.status) as TaskStatus);
   }
@@ -274,22 +274,20 @@ export class ServiceDatabase {
   /** Deletes the task with its photo rows; returns the stored names of those photos. */
   deleteTask(taskId: Id): string[] {
     return this.transaction(() => {
-      const names = this._db
-        .prepare('SELECT stored_name AS storedName FROM photos WHERE task_id = ?')
-        .all(taskId) as { storedName: string }[];
-      this._db.prepare('DELETE FROM tasks WHERE id = ?').run(taskId);
+      const names = this._statement(
+        'SELECT stored_name AS storedName FROM photos WHERE task_id = ?',
+      ).all(taskId) as { storedName: string }[];
+      this._statement('DELETE FROM tasks WHERE id = ?').run(taskId);
       return names.map((row) => row.storedName);
     });
   }
 
   photos(): PhotoRecord[] {
-    const rows = this._db
-      .prepare(
-        `SELECT id, task_id AS taskId, stored_name AS storedName, original_name AS originalName,
+    const rows = this._statement(
+      `SELECT id, task_id AS taskId, stored_name AS storedName, original_name AS originalName,
                 content_type AS contentType, size, received_at AS receivedAt
          FROM photos ORDER BY id`,
-      )
-      .all() as Row[];
+    ).all() as Row[];
     return rows.map((row) => ({
       ...(row as unknown as PhotoRecord),
       id: asNumber(row.id),
@@ -299,14 +297,12 @@ export class ServiceDatabase {
   }
 
   task(taskId: Id): (TaskRecord & { clientId: Id; subdivisionId: Id | null }) | undefined {
-    const row = this._db
-      .prepare(
-        `SELECT t.id, t.client_id AS clientId, t.subdivision_id AS subdivisionId,
+    const row = this._statement(
+      `SELECT t.id, t.client_id AS clientId, t.subdivision_id AS subdivisionId,
                 s.title AS subdivisionTitle, t.content, t.status,
                 t.created_at AS createdAt, t.executed_at AS executedAt
          FROM tasks t LEFT JOIN subdivisions s ON s.id = t.subdivision_id WHERE t.id = ?`,
-      )
-      .get(taskId) as Row | undefined;
+    ).get(taskId) as Row | undefined;
     return (
       row && {
         ...toTask(row),
@@ -316,18 +312,25 @@ export class ServiceDatabase {
     );
   }
 
+  private _statement(sql: string): Database.Statement {
+    let statement = this._statements.get(sql);
+    if (!statement) {
+      statement = this._db.prepare(sql);
+      this._statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   private _exists(sql: string, ...values: unknown[]): boolean {
-    return this._db.prepare(sql).get(...values) !== undefined;
+    return this._statement(sql).get(...values) !== undefined;
   }
 
   /** Column names come from this class only, never from a request. */
   private _insert(table: string, row: Row): void {
     const columns = Object.keys(row);
-    this._db
-      .prepare(
-        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-      )
-      .run(row);
+    this._statement(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    ).run(row);
   }
 
   private _insertWithRandomId(table: string, row: Row): Id {

@@ -30,7 +30,11 @@ const markup: Record<string, string> = { '<': '\\u003c', '>': '\\u003e', '&': '\
  * occur in JSON only inside strings, where the escape reads back as the same text.
  */
 function jsonText(value: JsonAnswer): string {
-  return plainJson(value).replace(/[<>&]/g, (character) => markup[character]!);
+  return withoutMarkup(plainJson(value));
+}
+
+function withoutMarkup(json: string): string {
+  return json.replace(/[<>&]/g, (character) => markup[character]!);
 }
 
 function plainJson(value: JsonAnswer): string {
@@ -47,18 +51,32 @@ export function jsonReply(value: JsonAnswer): Reply {
   return { status: 200, body: jsonText(value) };
 }
 
-/** A JSON array written item by item, so a long list is never one string in memory. */
-export function jsonArrayReply(items: Iterable<JsonAnswer>): Reply {
-  return { status: 200, body: jsonArrayPieces(items) };
+/** A record of texts: JSON's own writer writes it, far faster than the one for bigints. */
+export type TextRecord = { readonly [key: string]: string | null };
+
+/** A JSON array written a page of items at a time, so a long list is never one string in memory. */
+export function jsonArrayReply(pages: Iterable<readonly TextRecord[]>): Reply {
+  return { status: 200, body: jsonArrayPieces(pages) };
 }
 
-function* jsonArrayPieces(items: Iterable<JsonAnswer>): Generator<string> {
-  let separator = '[';
-  for (const item of items) {
-    yield separator + jsonText(item);
-    separator = ',';
+// Pieces go out gathered to about this size: one write per task would be a chunk and a system
+// call each.
+const batchChars = 16 * 1024;
+
+/** The array in pieces of about a batch each, escaped a piece at a time. */
+function* jsonArrayPieces(pages: Iterable<readonly TextRecord[]>): Generator<string> {
+  let batch = '[';
+  let separator = '';
+  for (const page of pages) {
+    for (const item of page) {
+      batch += separator + JSON.stringify(item);
+      separator = ',';
+    }
+    if (batch.length < batchChars) continue;
+    yield withoutMarkup(batch);
+    batch = '';
   }
-  yield separator === '[' ? '[]' : ']';
+  yield withoutMarkup(`${batch}]`);
 }
 
 /**
@@ -71,47 +89,65 @@ export const endpointAnswerHeaders = {
 } as const;
 
 /**
- * Sends the reply. A body of pieces that its client stops taking for `stallMs` is cut off with
- * its connection, so a stalled reader holds no part of a list for good.
+ * Sends the reply. A body of pieces that fits in one batch goes out whole, with its length; a
+ * longer one is sent as it is made, and cut off with its connection when its client takes
+ * nothing for `stallMs`, so a stalled reader holds no part of a list for good.
  */
 export async function writeReply(
   response: ServerResponse,
   reply: Reply,
   stallMs = Infinity,
 ): Promise<void> {
-  const whole = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : undefined;
+  const { text, rest } =
+    typeof reply.body === 'string' ? { text: reply.body, rest: undefined } : firstBatch(reply.body);
   response.writeHead(reply.status, {
     'Content-Type': 'text/html',
-    ...(whole ? { 'Content-Length': whole.length } : {}),
+    ...(rest ? {} : { 'Content-Length': Buffer.byteLength(text) }),
     'Cache-Control': 'no-store',
     ...endpointAnswerHeaders,
     ...(reply.closeConnection ? { Connection: 'close' } : {}),
   });
-  if (typeof reply.body !== 'string') await writePieces(response, reply.body, stallMs);
-  response.end(whole, () => {
+  if (rest) {
+    const sent = response.write(text, 'utf8');
+    await writePieces(response, rest, sent, stallMs);
+  }
+  response.end(rest ? undefined : text, () => {
     if (reply.closeConnection) response.socket?.destroy();
   });
 }
 
-// Pieces go out gathered to about this size: one write per task would be a chunk and a system
-// call each.
-const batchChars = 16 * 1024;
+/** The pieces up to about one batch, and what is left of them when there are more. */
+function firstBatch(pieces: Iterable<string>): { text: string; rest?: Iterator<string> } {
+  const iterator = pieces[Symbol.iterator]();
+  let text = '';
+  while (text.length < batchChars) {
+    const next = iterator.next();
+    if (next.done) return { text };
+    text += next.value;
+  }
+  return { text, rest: iterator };
+}
 
 /** Writes the pieces as the client takes them: the next are made only once the last are sent on. */
 async function writePieces(
   response: ServerResponse,
-  pieces: Iterable<string>,
+  pieces: Iterator<string>,
+  lastSent: boolean,
   stallMs: number,
 ): Promise<void> {
+  let sent = lastSent;
   let batch = '';
-  for (const piece of pieces) {
-    batch += piece;
-    if (batch.length < batchChars) continue;
-    const sent = response.write(batch, 'utf8');
-    batch = '';
-    if (!sent) await drained(response, stallMs);
+  for (let next = pieces.next(); !next.done; next = pieces.next()) {
+    if (!sent) {
+      await drained(response, stallMs);
+      sent = true;
+    }
     // A client gone: no more of the list is read.
     if (response.destroyed) return;
+    batch += next.value;
+    if (batch.length < batchChars) continue;
+    sent = response.write(batch, 'utf8');
+    batch = '';
   }
   if (batch) response.write(batch, 'utf8');
 }
