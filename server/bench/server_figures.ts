@@ -2,8 +2,9 @@
  * The local server under load, measured on a server process of its own: its memory while 100
  * uploads of just under 10 MiB each wait unfinished, and while 8 clients read a long list at
  * once; the time other requests take while 400 wrong sign-ins arrive at once; and what filing a
- * task costs, one after another. `--root DIR` measures the server of another checkout, `--only
- * NAME` one figure of those named in `figures`.
+ * task costs, one after another; and its speed against the plainest server of the same endpoints
+ * (`server_speed.ts`). `--root DIR` measures the server of another checkout (all but the speed),
+ * `--only NAME` one figure of those named in `figures`.
  *
  *   npx tsx server/bench/server_figures.ts [--root DIR] [--only NAME]
  */
@@ -13,6 +14,8 @@ import { request } from 'node:http';
 import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { measureSpeed } from './server_speed';
 
 const argument = (name: string): string | undefined => {
   const index = process.argv.indexOf(name);
@@ -311,6 +314,10 @@ const figures: Record<string, [string, () => Promise<string>]> = {
   uploads: ['100 parked uploads', parkedUploads],
   flood: ['400 wrong sign-ins, one prefix, one address', () => signInFlood(false)],
   spread: ['400 wrong sign-ins, 400 prefixes, 200 addresses', () => signInFlood(true)],
+  speed: [
+    'requests a second against the plainest server of the same endpoints',
+    async () => (await measureSpeed(20, 10)).join('; '),
+  ],
 };
 
 async function main(): Promise<void> {
