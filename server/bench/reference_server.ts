@@ -5,6 +5,7 @@
  *
  *   npx tsx server/bench/reference_server.ts DATABASE PORT
  */
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import Database from 'better-sqlite3';
@@ -85,7 +86,8 @@ function subdivisions(query: URLSearchParams): string {
   );
 }
 
-let nextId = BigInt(Date.now()) * 1000n;
+// Random ids, as the server's: they land all over the table rather than at its end.
+const randomId = () => randomBytes(8).readBigUInt64BE() >> 1n;
 
 function fileTask(body: string): string {
   const value = parseJson(body);
@@ -95,7 +97,7 @@ function fileTask(body: string): string {
   const client = jsonId(jsonGet(value, 'client'));
   if (typeof content !== 'string' || company === undefined || client === undefined) return '0';
   if (clientQuery.get(client, company) === undefined) return '0';
-  insertTask.run((nextId += 1n), client, content, Date.now());
+  insertTask.run(randomId(), client, content, Date.now());
   return '1';
 }
 

@@ -8,9 +8,18 @@
  *   npx tsx server/bench/server_speed.ts [--seconds 20] [--rounds 10] [--only list|filing|mixed]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -76,19 +85,16 @@ interface Running {
   stop(): Promise<void>;
 }
 
-async function run(args: string[], env: NodeJS.ProcessEnv, ready: string): Promise<Running> {
+/** Starts a server whose output goes to `logFile`, as to a log file: the clients never read it. */
+async function run(args: string[], env: NodeJS.ProcessEnv, logFile: string): Promise<Running> {
+  const output = openSync(logFile, 'w');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: root,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', output, 'inherit'],
   });
-  await new Promise<void>((done) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes(ready)) done();
-    });
-  });
-  // What the server logs is read and dropped, as a terminal would take it.
-  child.stdout!.resume();
+  closeSync(output);
+  await listening(Number(env.PORT));
   return {
     port: Number(env.PORT),
     cpuMs: () => {
@@ -101,6 +107,20 @@ async function run(args: string[], env: NodeJS.ProcessEnv, ready: string): Promi
       await new Promise((done) => child.once('exit', done));
     },
   };
+}
+
+async function listening(port: number): Promise<void> {
+  for (;;) {
+    const up = await new Promise<boolean>((done) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.once('connect', () => done(true)).once('error', () => done(false));
+      socket.once('close', () => socket.destroy());
+      socket.setTimeout(1000, () => socket.destroy());
+      if (socket.readyState === 'open') socket.end();
+    });
+    if (up) return;
+    await new Promise((done) => setTimeout(done, 100));
+  }
 }
 
 interface Call {
@@ -190,11 +210,11 @@ export async function measureSpeed(
       cpSync(source, data, { recursive: true });
       const PORT = String(await freePort());
       return name === 'server'
-        ? run(['server/src/main.ts'], { PORT, DATA_DIR: data, DIST_DIR: dist }, 'Сервер працює')
+        ? run(['server/src/main.ts'], { PORT, DATA_DIR: data, DIST_DIR: dist }, `${data}.log`)
         : run(
             ['server/bench/reference_server.ts', join(data, 'service.sqlite'), PORT],
             { PORT },
-            'ready',
+            `${data}.log`,
           );
     };
     const server = await startServer('server');

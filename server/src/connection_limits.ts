@@ -62,35 +62,51 @@ export function limitConnectionsPerAddress(server: Server, perAddress: number): 
 
 type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
+interface Turn {
+  socket: Socket;
+  /** The answer being made; the next request starts once it has ended. */
+  response: ServerResponse;
+  waiting: (() => void)[];
+}
+
 /**
  * Hands `handle` one request of a connection at a time: Node starts a request for every one it
  * parses from a chunk, so a client that pipelines hundreds and reads no answer would have them
- * all held at once. The next starts once the answer before it is done; a connection with more
+ * all held at once. A request starts once the answer before it has ended; a connection with more
  * than `maxWaiting` waiting is closed.
  */
 export function oneRequestAtATime(handle: RequestHandler, maxWaiting: number): RequestHandler {
-  const waiting = new WeakMap<Socket, (() => void)[]>();
+  const turns = new WeakMap<Socket, Turn>();
+  const start = (socket: Socket, request: IncomingMessage, response: ServerResponse): void => {
+    const turn = turns.get(socket);
+    if (turn) turn.response = response;
+    else turns.set(socket, { socket, response, waiting: [] });
+    handle(request, response);
+  };
   return (request, response) => {
     const socket = request.socket;
-    const run = (): void => {
-      let done = false;
-      const next = (): void => {
-        if (done) return;
-        done = true;
-        // A closed connection's waiting requests are never answered.
-        const following = socket.destroyed ? undefined : waiting.get(socket)?.shift();
-        if (following) following();
-        else waiting.delete(socket);
-      };
-      response.once('prefinish', next).once('close', next);
-      handle(request, response);
-    };
-    const queue = waiting.get(socket);
-    if (!queue) {
-      waiting.set(socket, []);
-      return run();
+    const turn = turns.get(socket);
+    // The usual case, a request after its answer before: no waiting, nothing to listen to.
+    if (!turn || (turn.waiting.length === 0 && turn.response.writableEnded)) {
+      return start(socket, request, response);
     }
-    if (queue.length >= maxWaiting) return void socket.destroy();
-    queue.push(run);
+    if (turn.waiting.length >= maxWaiting) return void socket.destroy();
+    turn.waiting.push(() => start(socket, request, response));
+    if (turn.waiting.length === 1) whenDone(turn);
   };
+}
+
+/** Starts the waiting requests one after another as each answer is done. */
+function whenDone(turn: Turn): void {
+  let done = false;
+  const next = (): void => {
+    if (done) return;
+    done = true;
+    // A closed connection's waiting requests are never answered.
+    const following = turn.socket.destroyed ? undefined : turn.waiting.shift();
+    if (!following) return void (turn.waiting.length = 0);
+    following();
+    if (turn.waiting.length > 0) whenDone(turn);
+  };
+  turn.response.once('finish', next).once('close', next);
 }
