@@ -6,6 +6,8 @@ import { isIPv6 } from 'node:net';
  * /64 and could otherwise take a fresh address for every attempt.
  */
 export function addressKey(address: string): string {
+  // Most addresses are IPv4, whose check is far cheaper than the IPv6 one.
+  if (!address.includes(':')) return address;
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   if (mapped) return mapped[1]!;
   if (!isIPv6(address)) return address;
