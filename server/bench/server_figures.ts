@@ -11,11 +11,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { measureSpeed } from './server_speed';
+import { freePort, measureSpeed } from './server_speed';
 
 const argument = (name: string): string | undefined => {
   const index = process.argv.indexOf(name);
@@ -23,14 +23,6 @@ const argument = (name: string): string | undefined => {
 };
 const root = resolve(argument('--root') ?? join(__dirname, '..', '..'));
 const mib = 1024 * 1024;
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as { port: number };
-  await new Promise((done) => server.close(done));
-  return port;
-}
 
 function rssMib(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
