@@ -135,6 +135,7 @@ export class BodyReader {
    */
   private _collect(request: IncomingMessage, room: Room, refused?: Refusal): Promise<BodyResult> {
     const { limit, reserve, releaseAll } = room;
+    const socket = request.socket;
     return new Promise((resolve, reject) => {
       const chunks: Buffer[] = [];
       let size = 0;
@@ -145,6 +146,7 @@ export class BodyReader {
       const stopReading = (): void => {
         watch.stop();
         request.off('data', onData).off('end', onEnd).off('error', onError).off('close', onClose);
+        socket.off('close', onClose);
       };
       const cutOff = (error: Error): void => {
         stopReading();
@@ -181,6 +183,8 @@ export class BodyReader {
       };
       const onClose = (): void => onError(new Error('request closed before its body ended'));
       request.on('data', onData).on('end', onEnd).on('error', onError).on('close', onClose);
+      // Once a refusal is answered, the request no longer hears of its connection's end.
+      socket.on('close', onClose);
     });
   }
 }
@@ -201,7 +205,7 @@ class ProgressWatch {
     private readonly _drop: (reason: string) => void,
   ) {
     this._leastBytes = Math.max(1, (_limits.leastBytesPerSecond * _limits.stallMs) / 1000);
-    this._timer = setTimeout(() => _drop('request body never began'), _limits.startMs);
+    this._timer = setTimeout(() => _drop('request body never began'), _limits.startMs).unref();
   }
 
   progress(bytes: number): void {
@@ -219,10 +223,11 @@ class ProgressWatch {
   }
 
   private _check(): void {
+    // The connection keeps the process alive; its watch need not.
     this._timer = setTimeout(() => {
       if (this._sinceCheck < this._leastBytes) return this._drop('request body stalled');
       this._sinceCheck = 0;
       this._check();
-    }, this._limits.stallMs);
+    }, this._limits.stallMs).unref();
   }
 }
