@@ -41,6 +41,12 @@ const featureZones = features.map((feature) => ({
   message:
     'A feature knows no other: move what two features share to @/ui/common or the data layer.',
 }));
+// The local server is the app's peer in the end-to-end tests: sharing the app's code, it would
+// share its faults and pass them.
+const appCode = {
+  group: ['@/*', '@/**', '**/src/core/**', '**/src/data/**', '**/src/platform/**', '**/src/ui/**'],
+  message: 'The server reads and writes the protocol by itself: it imports none of the app.',
+};
 const layerRule = (...patterns) => [
   'error',
   { patterns: patterns.map((pattern) => ({ allowTypeImports: false, ...pattern })) },
@@ -100,6 +106,10 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['server/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': layerRule(appCode) },
   },
   {
     files: ['src/core/**', 'src/data/**'],

@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { serveStatic } from '../../server/src/static_files';
+import { serveStatic } from '../../server/src/http/static_files';
 
 export interface CannedAnswer {
   readonly body: Buffer;

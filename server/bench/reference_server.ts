@@ -10,10 +10,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 
 import Database from 'better-sqlite3';
 
-import { isJsonObject, jsonGet } from '@/core/json/json_value';
-import { parseJson } from '@/core/json/lossless_json';
-
-import { formatDateTime, jsonId, parseId } from '../src/request_values';
+import {
+  formatDateTime,
+  jsonId,
+  jsonObjectOf,
+  member,
+  parseId,
+} from '../src/endpoints/request_values';
 
 const [file, port] = process.argv.slice(2);
 const db = new Database(file!);
@@ -90,11 +93,11 @@ function subdivisions(query: URLSearchParams): string {
 const randomId = () => randomBytes(8).readBigUInt64BE() >> 1n;
 
 function fileTask(body: string): string {
-  const value = parseJson(body);
-  if (!isJsonObject(value)) return '0';
-  const content = jsonGet(value, 'content');
-  const company = jsonId(jsonGet(value, 'company'));
-  const client = jsonId(jsonGet(value, 'client'));
+  const value = jsonObjectOf(body);
+  if (value === undefined) return '0';
+  const content = member(value, 'content');
+  const company = jsonId(member(value, 'company'));
+  const client = jsonId(member(value, 'client'));
   if (typeof content !== 'string' || company === undefined || client === undefined) return '0';
   if (clientQuery.get(client, company) === undefined) return '0';
   insertTask.run(randomId(), client, content, Date.now());

@@ -23,8 +23,8 @@ import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { ServiceDatabase } from '../src/database';
-import { seedDemoData } from '../src/demo_data';
+import { ServiceDatabase } from '../src/storage/database';
+import { seedDemoData } from '../src/storage/demo_data';
 
 const root = resolve(__dirname, '..', '..');
 const clients = 8;

@@ -1,37 +1,29 @@
-import { mkdirSync, write } from 'node:fs';
-import {
-  createServer as createHttpServer,
-  type IncomingMessage,
-  type ServerResponse,
-} from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { ApiContext } from './api_context';
-import { apiPrefix, handleApi } from './api_routes';
-import { ConcurrencyLimit } from './concurrency_limit';
-import { ServiceDatabase } from './database';
-import { seedDemoData } from './demo_data';
+import type { ApiContext } from './endpoints/api_context';
+import { apiPrefix, handleApi } from './endpoints/api_routes';
+import { ConcurrencyLimit } from './http/concurrency_limit';
+import { ServiceDatabase } from './storage/database';
+import { seedDemoData } from './storage/demo_data';
 import {
   connectionCap,
   defaultConnectionsPerAddress,
   defaultHeadTimeoutMs,
   defaultPipelinedRequests,
-  limitConnectionsPerAddress,
-  oneRequestAtATime,
   type ConnectionLimits,
-} from './connection_limits';
-import { holdContinue } from './expect_continue';
-import { BodyReader } from './http_body';
-import { writeReply } from './http_reply';
-import { checkPassword, type PasswordCheck } from './passwords';
-import { PhotoStore, type PhotoWriter } from './photo_store';
-import { SignInCheck } from './sign_in_check';
-import { SignInThrottle, type ThrottleSettings } from './sign_in_throttle';
-import { serveStatic } from './static_files';
-import { forwardRequest } from './upstream_proxy';
+} from './http/connection_limits';
+import { BodyReader } from './http/http_body';
+import { writeReply } from './http/http_reply';
+import { type Handler, listen, type ListeningServer, type ListenOptions } from './http/listen';
+import { checkPassword, type PasswordCheck } from './storage/passwords';
+import { PhotoStore, type PhotoWriter } from './storage/photo_store';
+import { SignInCheck } from './endpoints/sign_in_check';
+import { SignInThrottle, type ThrottleSettings } from './endpoints/sign_in_throttle';
+import { serveStatic } from './http/static_files';
+import { forwardRequest } from './proxy/upstream_proxy';
 
-const closeGraceMs = 2000;
+export type { ListeningServer };
 
 export interface ServerLimits extends ConnectionLimits {
   maxPhotoBytes: number;
@@ -99,15 +91,11 @@ const defaultProxyLimits: ProxyLimits = {
   upstreamTimeoutMs: 15_000,
 };
 
-interface ListenOptions {
+interface SiteOptions extends ListenOptions {
   distDir: string;
-  /** 0 picks a free port. */
-  port?: number;
-  host?: string;
-  log?: (line: string) => void;
 }
 
-export interface ServerOptions extends ListenOptions {
+export interface ServerOptions extends SiteOptions {
   dataDir: string;
   limits?: Partial<ServerLimits>;
   /** The clock of the sign-in throttle. */
@@ -118,15 +106,10 @@ export interface ServerOptions extends ListenOptions {
   writePhoto?: PhotoWriter;
 }
 
-export interface ProxyOptions extends ListenOptions {
+export interface ProxyOptions extends SiteOptions {
   /** "http://host[:port]": the server that answers the endpoints. */
   upstream: URL;
   limits?: Partial<ProxyLimits>;
-}
-
-export interface ListeningServer {
-  url: string;
-  close(): Promise<void>;
 }
 
 export interface RunningServer extends ListeningServer {
@@ -136,8 +119,6 @@ export interface RunningServer extends ListeningServer {
   /** Load now and at its peak, for the tests and the figures. */
   load: { readonly bodyBytes: number; readonly hashes: number; readonly peakHashing: number };
 }
-
-type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
 
 /** The server with data of its own: the demo client in a new data folder. */
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
@@ -206,120 +187,4 @@ export function createProxyServer(options: ProxyOptions): Promise<ListeningServe
       ? forwardRequest(request, response, options.upstream, limits.upstreamTimeoutMs)
       : serveStatic(request, response, options.distDir, url.pathname),
   );
-}
-
-async function listen(
-  options: ListenOptions,
-  limits: ConnectionLimits,
-  handler: Handler,
-  onClosed: () => void = () => undefined,
-): Promise<ListeningServer> {
-  const log = options.log ?? stdoutLog();
-  const onRequest = oneRequestAtATime((request, response) => {
-    const started = performance.now();
-    const url = parseUrl(request);
-    const path = url?.pathname ?? '-';
-    // Only the path: query values such as the sign-in password never reach the log.
-    response.on('close', () =>
-      log(
-        `${request.method} ${path} ${response.statusCode} ${Math.round(performance.now() - started)}ms`,
-      ),
-    );
-    if (!url) return void writeReply(response, { status: 400, body: '0', closeConnection: true });
-    handler(request, response, url).catch((error: unknown) => {
-      if (request.destroyed && !request.complete) return void response.destroy();
-      console.error(`Помилка обробки ${request.method} ${path}:`, error);
-      if (response.headersSent) response.destroy();
-      else void writeReply(response, { status: 500, body: '0', closeConnection: true });
-    });
-  }, limits.pipelinedRequests);
-  const server = createHttpServer(
-    {
-      headersTimeout: limits.headTimeoutMs,
-      // Node looks for heads past their time at this pace; its default is 30 s.
-      connectionsCheckingInterval: Math.min(1000, Math.max(10, limits.headTimeoutMs / 4)),
-    },
-    onRequest,
-  );
-  // A client that waits for "100 Continue" gets it only once its body will be read.
-  server.on('checkContinue', (request: IncomingMessage, response: ServerResponse) => {
-    holdContinue(request, response);
-    onRequest(request, response);
-  });
-  server.maxConnections = limits.maxConnections;
-  limitConnectionsPerAddress(server, limits.connectionsPerAddress);
-
-  const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8080, host, () => {
-      server.removeAllListeners('error');
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-
-  return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        // Requests under way get a moment to finish; idle keep-alive connections go at once.
-        const forceClose = setTimeout(() => server.closeAllConnections(), closeGraceMs);
-        server.close(() => {
-          clearTimeout(forceClose);
-          onClosed();
-          resolve();
-        });
-        server.closeIdleConnections();
-      }),
-  };
-}
-
-// Log lines are written together at this pace, and at most this much of them waits.
-const logFlushMs = 100;
-const maxPendingLogChars = 1024 * 1024;
-
-/**
- * Writes the log to the standard output without holding the server up: Node writes to a pipe or
- * a terminal synchronously, a system call per line, and waits for a slow reader. Lines gathered
- * over a moment go out together, written off the event loop; past the bound they are counted.
- */
-function stdoutLog(): (line: string) => void {
-  let pending = '';
-  let dropped = 0;
-  let busy = false;
-  const later = (): void => {
-    busy = true;
-    setTimeout(flush, logFlushMs);
-  };
-  const send = (bytes: Buffer): void => {
-    write(1, bytes, 0, bytes.length, null, (error, written) => {
-      // A terminal or pipe that takes nothing now (EAGAIN) is tried again shortly.
-      if (error?.code === 'EAGAIN') return void setTimeout(() => send(bytes), logFlushMs);
-      const rest = error ? undefined : bytes.subarray(written);
-      if (rest && rest.length > 0) return send(rest);
-      busy = false;
-      if (pending !== '' || dropped > 0) later();
-    });
-  };
-  const flush = (): void => {
-    if (dropped > 0) pending += `(журнал: пропущено рядків: ${dropped})\n`;
-    dropped = 0;
-    const text = pending;
-    pending = '';
-    send(Buffer.from(text, 'utf8'));
-  };
-  return (line) => {
-    if (pending.length > maxPendingLogChars) return void (dropped += 1);
-    pending += `${line}\n`;
-    if (!busy) later();
-  };
-}
-
-function parseUrl(request: IncomingMessage): URL | undefined {
-  try {
-    return new URL(request.url ?? '/', 'http://server');
-  } catch {
-    return undefined;
-  }
 }

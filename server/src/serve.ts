@@ -1,5 +1,5 @@
 import { createProxyServer, createServer, type ListeningServer } from './app';
-import { demoPassword, demoPrefix } from './demo_data';
+import { demoPassword, demoPrefix } from './storage/demo_data';
 import type { Settings } from './settings';
 
 /** The proxy when UPSTREAM is set, else the server with its own data. */

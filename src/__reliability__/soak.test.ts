@@ -9,7 +9,7 @@ import type { ObservableViewModel } from '@/core/observable/observable_view_mode
 import { NodeDeviceFile } from '@test/support/node_device_file';
 
 import { createServer } from '../../server/src/app';
-import { demoPassword, demoPrefix } from '../../server/src/demo_data';
+import { demoPassword, demoPrefix } from '../../server/src/storage/demo_data';
 import { appOver, type App } from './support/app_fixture';
 import { NetworkSwitch } from './support/fault_servers';
 import { startServiceDesk } from './support/service_desk';

@@ -1,4 +1,4 @@
-import { addressKey } from '../client_address';
+import { addressKey } from '../http/client_address';
 
 it.each([
   ['127.0.0.1', '127.0.0.1'],

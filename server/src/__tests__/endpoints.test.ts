@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { hashPassword } from '../passwords';
+import { hashPassword } from '../storage/passwords';
 import {
   appMultipart,
   demoIds,
@@ -322,6 +322,10 @@ describe('set_task.php', () => {
       () => ({ content: 'x', company: demo.company, client: other.client, subdiv: 0 }),
     ],
     ['a blank text', () => ({ content: ' \n ', ...demo, subdiv: 0 })],
+    [
+      'a text of next-lines and byte-order marks',
+      () => ({ content: '\u0085\ufeff', ...demo, subdiv: 0 }),
+    ],
     // Sent as the escape "\ud800": no UTF-8 form, so it is refused rather than stored altered.
     ['a lone surrogate', () => ({ content: 'Заявка \ud800', ...demo, subdiv: 0 })],
     ['a surrogate pair cut in half', () => ({ content: '\udc00\ud83d', ...demo, subdiv: 0 })],
@@ -340,6 +344,11 @@ describe('set_task.php', () => {
     ['a negative id', '{"content":"x","company":12,"client":34,"subdiv":-1}'],
     ['no subdiv', '{"content":"x","company":12,"client":34}'],
     ['no content', '{"company":12,"client":34,"subdiv":0}'],
+    [
+      'a content only inherited',
+      '{"__proto__":{"content":"x"},"company":12,"client":34,"subdiv":0}',
+    ],
+    ['a key given twice', '{"content":"x","content":"y","company":12,"client":34,"subdiv":0}'],
   ])('answers 400 for %s', async (_, body) => {
     expect((await postJson(body)).status).toBe(400);
   });

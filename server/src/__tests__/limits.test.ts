@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { Agent, type AgentOptions } from 'node:http';
 
 import type { ServerLimits } from '../app';
-import { connectionCap } from '../connection_limits';
-import { checkPassword } from '../passwords';
+import { connectionCap } from '../http/connection_limits';
+import { checkPassword } from '../storage/passwords';
 import {
   demoIds,
   gate,

@@ -1,4 +1,4 @@
-import { boundaryOf, MultipartError, parseMultipart } from '../multipart';
+import { boundaryOf, MultipartError, parseMultipart } from '../http/multipart';
 import { appMultipart } from './test_server';
 
 describe('parseMultipart', () => {

@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, verifyPassword } from '../storage/passwords';
 
 it('stores a salted hash that only the right password matches', async () => {
   const first = await hashPassword('demo1234');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { writeFile } from 'node:fs/promises';
 
 import { createServer } from '../app';
-import { writeDurably, type PhotoWriter } from '../photo_store';
+import { writeDurably, type PhotoWriter } from '../storage/photo_store';
 import { postPhoto } from './test_server';
 
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);

@@ -1,4 +1,4 @@
-import { SignInThrottle } from '../sign_in_throttle';
+import { SignInThrottle } from '../endpoints/sign_in_throttle';
 
 const settings = {
   failuresPerPrefix: 2,

@@ -1,8 +1,8 @@
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 
-import { endpointPaths } from './api_routes';
-import { askForBody } from './expect_continue';
-import { endpointAnswerHeaders, textReply, writeReply, type Reply } from './http_reply';
+import { endpointPaths } from '../endpoints/api_routes';
+import { askForBody } from '../http/expect_continue';
+import { endpointAnswerHeaders, textReply, writeReply, type Reply } from '../http/http_reply';
 
 // What the app sends of its own, and all of the answer's that it reads: the upstream gets these
 // and its own Host, the app these and the local server's own.

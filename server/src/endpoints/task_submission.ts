@@ -1,14 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 
-import { isJsonObject, jsonGet } from '@/core/json/json_value';
-import { parseJson } from '@/core/json/lossless_json';
-
 import type { ApiContext } from './api_context';
-import type { Id } from './database';
-import type { BodyResult } from './http_body';
-import { busyReply, textReply, type Reply } from './http_reply';
-import { boundaryOf, MultipartError, parseMultipart, type MultipartPart } from './multipart';
-import { decodeUtf8, jsonId, parseId, trimText } from './request_values';
+import type { Id } from '../storage/database';
+import type { BodyResult } from '../http/http_body';
+import { busyReply, textReply, type Reply } from '../http/http_reply';
+import { boundaryOf, MultipartError, parseMultipart, type MultipartPart } from '../http/multipart';
+import { decodeUtf8, jsonId, jsonObjectOf, member, parseId, trimText } from './request_values';
 
 interface Filing {
   content: string;
@@ -66,19 +63,14 @@ export function submitTask(request: IncomingMessage, context: ApiContext): Promi
 function filingFromJson(body: Buffer): Filing | undefined {
   const text = decodeUtf8(body);
   if (text === undefined) return undefined;
-  let value;
-  try {
-    value = parseJson(text);
-  } catch {
-    return undefined;
-  }
-  if (!isJsonObject(value)) return undefined;
-  const content = jsonGet(value, 'content');
+  const value = jsonObjectOf(text);
+  if (value === undefined) return undefined;
+  const content = member(value, 'content');
   return filingOf(
     typeof content === 'string' ? content : undefined,
-    jsonId(jsonGet(value, 'company')),
-    jsonId(jsonGet(value, 'client')),
-    jsonId(jsonGet(value, 'subdiv')),
+    jsonId(member(value, 'company')),
+    jsonId(member(value, 'client')),
+    jsonId(member(value, 'subdiv')),
   );
 }
 

@@ -1,4 +1,4 @@
-import { addressKey } from './client_address';
+import { addressKey } from '../http/client_address';
 
 export interface ThrottleSettings {
   /** Failed sign-ins of one prefix before it is locked out. */

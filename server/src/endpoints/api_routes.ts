@@ -1,8 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { ApiContext } from './api_context';
-import { QueueFullError } from './concurrency_limit';
-import { busyReply, jsonArrayReply, jsonReply, textReply, type Reply } from './http_reply';
+import { QueueFullError } from '../http/concurrency_limit';
+import { busyReply, jsonArrayReply, jsonReply, textReply, type Reply } from '../http/http_reply';
 import { formatDateTime, parseId, trimText } from './request_values';
 import { submitTask, submitTaskWithPhoto } from './task_submission';
 

@@ -1,6 +1,6 @@
-import type { ServiceDatabase } from './database';
-import type { BodyReader } from './http_body';
-import type { PhotoStore } from './photo_store';
+import type { ServiceDatabase } from '../storage/database';
+import type { BodyReader } from '../http/http_body';
+import type { PhotoStore } from '../storage/photo_store';
 import type { SignInCheck } from './sign_in_check';
 
 export interface ApiContext {

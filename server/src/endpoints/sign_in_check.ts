@@ -1,6 +1,6 @@
-import type { ConcurrencyLimit } from './concurrency_limit';
-import type { ClientRecord, ServiceDatabase } from './database';
-import type { PasswordCheck } from './passwords';
+import type { ConcurrencyLimit } from '../http/concurrency_limit';
+import type { ClientRecord, ServiceDatabase } from '../storage/database';
+import type { PasswordCheck } from '../storage/passwords';
 import type { SignInThrottle } from './sign_in_throttle';
 
 /** Sign-in checks: throttled per prefix and address, their hashing bounded by `hashing`. */
