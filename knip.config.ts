@@ -21,8 +21,6 @@ const config: KnipConfig = {
   ],
   // The icon set is also the default export that metro.config.js hands to Paper.
   ignoreIssues: { 'src/ui/common/widgets/app_icon.tsx': ['duplicates'] },
-  // The server is checked by its own rules for now; its files still count as users.
-  ignore: ['server/**'],
   ignoreDependencies: [
     // The Hermes suite bundles this package for the bare 'buffer', which is not Node's there.
     'buffer',

@@ -33,7 +33,7 @@ const contentTypes: Record<string, string> = {
  * endpoints are served beside it), the photo as a blob: or data: URL, and inline styles, which
  * React Native for Web writes into a style element and style attributes.
  */
-export const pagePolicy = [
+const pagePolicy = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",

@@ -42,7 +42,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 // Checked against when the prefix is unknown, so a refusal takes as long either way.
 let dummyHash: Promise<string> | undefined;
 
-export async function verifyAgainstNothing(password: string): Promise<false> {
+async function verifyAgainstNothing(password: string): Promise<false> {
   dummyHash ??= hashPassword(randomBytes(saltBytes).toString('hex'));
   await verifyPassword(password, await dummyHash);
   return false;

@@ -20,7 +20,7 @@ const signatures: readonly [string, (head: Buffer) => boolean][] = [
   ],
 ];
 
-export function extensionOf(bytes: Buffer): string {
+function extensionOf(bytes: Buffer): string {
   return signatures.find(([, matches]) => matches(bytes))?.[0] ?? '.bin';
 }
 
