@@ -73,7 +73,6 @@ export function createTestApp({ savedPrefix = '' }: { savedPrefix?: string } = {
       kind: 'missing',
       snapshot: { ids: [], listedAt: 0 },
     })),
-    claimFiled: jest.fn(),
     signedIn: { company: 1n, client: 2n } as ClientIds | null,
   } satisfies TaskUseCases;
   // The pick as a mock, the rest as the fake records it.

@@ -14,10 +14,7 @@ import type { DeviceFile } from '@/platform/device_file';
 import type { OutboxPhotos } from '@/platform/outbox_photos_types';
 
 /** What the outbox needs of the task repository. */
-export type FilingUseCases = Pick<
-  TaskRepository,
-  'createTask' | 'checkFiled' | 'claimFiled' | 'signedIn'
->;
+export type FilingUseCases = Pick<TaskRepository, 'createTask' | 'checkFiled' | 'signedIn'>;
 
 /** A task the create screen hands over: as it was when its last attempt ended. */
 export interface OutboxDraft {

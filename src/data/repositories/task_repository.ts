@@ -95,11 +95,6 @@ export class TaskRepository {
     return this._ledger.check(key, snapshot, listed.tasks, listed.listedAt, pending);
   }
 
-  /** A task that turned out to be some filing's: no other filing is matched to it. */
-  claimFiled(id: string, ids: ClientIds): void {
-    this._ledger.claim(ownerOf(ids), id);
-  }
-
   private async _listed(ids: ClientIds): Promise<{ tasks: TaskModel[]; listedAt: number }> {
     const listedAt = this._ledger.now();
     try {

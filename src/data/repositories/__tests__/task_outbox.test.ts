@@ -24,7 +24,6 @@ function setUp(store = new MemoryPreferenceStore()) {
       return answer();
     },
     checkFiled: async () => found,
-    claimFiled: () => undefined,
   } satisfies FilingUseCases;
   const outbox = new TaskOutbox(filing, new OutboxStorageService(store), new MemoryOutboxPhotos(), {
     schedule: (_work, ms) => {

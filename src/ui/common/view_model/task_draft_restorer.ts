@@ -1,4 +1,5 @@
-import type { SubdivisionModel } from '@/data/models/subdivision_model';
+import { noSubdivision, type SubdivisionModel } from '@/data/models/subdivision_model';
+import type { OutboxDraft } from '@/data/repositories/task_outbox';
 import type {
   DraftFiling,
   TaskDraftStorageService,
@@ -18,6 +19,18 @@ export interface RestoredDraft {
   readonly photoLost?: boolean;
   /** A filing of it that had begun; an uncertain one is looked for in the list first. */
   readonly filing?: DraftFiling | null;
+}
+
+/** The task as the outbox keeps it, with the failure its last attempt ended in. */
+export function outboxDraftOf(task: RestoredDraft, lastError: string | null): OutboxDraft {
+  return {
+    text: task.text,
+    subdivision: task.subdivision ?? noSubdivision,
+    photo: task.photo,
+    snapshot: task.filing?.snapshot ?? { ids: [], listedAt: null },
+    uncertain: task.filing?.uncertain ?? false,
+    lastError,
+  };
 }
 
 /**

@@ -8,7 +8,7 @@ import { ObservableViewModel } from '@/core/observable/observable_view_model';
 import { unicodeTrim } from '@/core/text/unicode_trim';
 import { noSubdivision, type SubdivisionModel } from '@/data/models/subdivision_model';
 import type { FilingCheck } from '@/data/repositories/filing_ledger';
-import type { OutboxDraft, TaskOutbox } from '@/data/repositories/task_outbox';
+import type { TaskOutbox } from '@/data/repositories/task_outbox';
 import type { TaskRepository } from '@/data/repositories/task_repository';
 import type {
   DraftFiling,
@@ -16,7 +16,7 @@ import type {
 } from '@/data/services/task_draft_storage_service';
 import type { DeviceFile } from '@/platform/device_file';
 import type { PhotoPicker, PhotoSource } from '@/platform/photo_picker_types';
-import type { RestoredDraft } from '@/ui/common/view_model/task_draft_restorer';
+import { outboxDraftOf, type RestoredDraft } from '@/ui/common/view_model/task_draft_restorer';
 
 /** `busy`: another pick was under way, so this one did not start. */
 export type PickOutcome = 'picked' | 'cancelled' | 'failed' | 'busy';
@@ -301,16 +301,9 @@ export class CreateTaskViewModel extends ObservableViewModel {
     if (!this.canSendLater || this._isSubmitting) return false;
     this._isSubmitting = true;
     this.notifyListeners();
-    const draft: OutboxDraft = {
-      text: unicodeTrim(text),
-      subdivision: this._selectedSubdivision,
-      photo: this._photo,
-      snapshot: this._filing?.snapshot ?? { ids: [], listedAt: null },
-      uncertain: this._filing?.uncertain ?? false,
-      lastError: this._errorMessage,
-    };
+    const task = { ...this.task, text: unicodeTrim(text) };
     try {
-      await this._outbox.add(draft);
+      await this._outbox.add(outboxDraftOf(task, this._errorMessage));
     } catch (error) {
       this._errorMessage = messageOf(error);
       this._isSubmitting = false;

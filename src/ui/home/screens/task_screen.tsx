@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { messageOf } from '@/core/errors/failures';
 import { excerpt } from '@/core/text/excerpt';
-import { noSubdivision } from '@/data/models/subdivision_model';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import type { SubdivisionModel } from '@/data/models/subdivision_model';
 import type { OutboxItem } from '@/data/models/outbox_item';
@@ -24,7 +23,11 @@ import { useDeleteConfirmation } from '@/ui/home/screens/delete_task_dialog';
 import { TaskDetailsSheet } from '@/ui/home/screens/task_details_sheet';
 import { TaskBody } from '@/ui/home/screens/task_body';
 import { UnsentTaskCard } from '@/ui/home/screens/unsent_task_card';
-import { type RestoredDraft, TaskDraftRestorer } from '@/ui/common/view_model/task_draft_restorer';
+import {
+  outboxDraftOf,
+  type RestoredDraft,
+  TaskDraftRestorer,
+} from '@/ui/common/view_model/task_draft_restorer';
 import { TaskViewModel } from '@/ui/home/view_model/task_view_model';
 
 const fabSize = 56;
@@ -150,14 +153,7 @@ export function TaskScreen() {
 
   const _keepUnsent = async (task: UnsentTask) => {
     try {
-      await _viewModel.keepForLater({
-        text: task.text,
-        subdivision: task.subdivision ?? noSubdivision,
-        photo: task.photo,
-        snapshot: task.filing?.snapshot ?? { ids: [], listedAt: null },
-        uncertain: task.filing?.uncertain ?? false,
-        lastError: null,
-      });
+      await _viewModel.keepForLater(outboxDraftOf(task, null));
     } catch (error) {
       showMessage(messageOf(error), { error: true });
       return;
